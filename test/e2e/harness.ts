@@ -1,0 +1,37 @@
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { launchChromium, type LaunchedBrowser } from '../support/chromium';
+import { serveStatic, type StaticServer } from '../support/staticServer';
+
+export const E2E_DIST = join(process.cwd(), '.cache', 'e2e-dist');
+
+export interface AppSession {
+  chromium: LaunchedBrowser;
+  server: StaticServer;
+  page: Page;
+  /** Page console lines, for assertions and for failure output. */
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** Serves the built page from loopback and opens it in headless Chromium. */
+export async function openApp(hashPath = '', viewport = { width: 1920, height: 1080 }): Promise<AppSession> {
+  const server = await serveStatic(E2E_DIST);
+  const chromium = await launchChromium();
+  const page = await chromium.browser.newPage();
+  await page.setViewport(viewport);
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${(e as Error).message}`));
+  await page.goto(`${server.url}${hashPath ? `#${hashPath}` : ''}`, { waitUntil: 'load' });
+  return {
+    chromium,
+    server,
+    page,
+    consoleLines,
+    async close() {
+      await chromium.close();
+      await server.close();
+    },
+  };
+}
