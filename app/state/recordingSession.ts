@@ -1,0 +1,45 @@
+/**
+ * The one armed scheduled recording. The recording watcher arms it and bumps
+ * `issuedAt` and `attempts` in place; the live screen takes it.
+ *
+ *   none --setRecordingSession--> armed --release / clear--> none
+ */
+export interface RecordingSession {
+  id: string;
+  channelId: string;
+  title: string;
+  stop: number;
+  issuedAt: number;
+  attempts: number;
+}
+
+export const MIN_RECORDING_STOP_DELAY_MS = 5_000;
+
+let session: RecordingSession | null = null;
+let stopTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function setRecordingSession(next: RecordingSession | null | undefined): void {
+  session = next ?? null;
+}
+
+export function getRecordingSession(): RecordingSession | null {
+  return session;
+}
+
+/** Clears the session only when it is the given recording's. */
+export function releaseRecordingSession(id: string): void {
+  if (session && session.id === id) session = null;
+}
+
+/**
+ * One stop timer for the whole page: the recorder follows one channel at a
+ * time, so a new call replaces the pending timer whatever recording it had.
+ */
+export function scheduleRecordingStop(_recordingId: string, stopAt: number, onStop: () => void): void {
+  if (stopTimer !== null) clearTimeout(stopTimer);
+  const delay = Math.max(MIN_RECORDING_STOP_DELAY_MS, stopAt - Date.now());
+  stopTimer = setTimeout(() => {
+    stopTimer = null;
+    onStop();
+  }, delay);
+}
