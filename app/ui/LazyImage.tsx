@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+export const LAZY_IMAGE_MARGIN_PX = 150;
+const TV_EMOJI = '📺';
+
+/** Only addresses written out as http:// or https:// are ever loaded. */
+export function usableImageSource(src: string | null | undefined): string | null {
+  return typeof src === 'string' && /^https?:\/\//i.test(src) ? src : null;
+}
+
+export interface LazyImageProps {
+  src?: string | null;
+  alt?: string;
+  className?: string;
+  fallback?: ReactNode;
+  /** Asked once for a replacement address when the source is missing or failed. */
+  recuperar?: () => Promise<string | null | undefined>;
+}
+
+/** An image box that loads its picture only when it comes near the view. */
+export function LazyImage({ src, alt = '', className = '', fallback, recuperar }: LazyImageProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [visible, setVisible] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [replacement, setReplacement] = useState<string | null>(null);
+  const asked = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => { mounted.current = false; };
+  }, []);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box || visible) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setVisible(true);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        setVisible(true);
+        observer.disconnect();
+      }
+    }, { rootMargin: `${LAZY_IMAGE_MARGIN_PX}px` });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [visible]);
+
+  const usable = usableImageSource(src);
+  const shown = replacement ?? usable;
+
+  useEffect(() => {
+    if (!visible || !recuperar || asked.current || replacement) return;
+    if (usable && !failed) return;
+    asked.current = true;
+    recuperar().then((address) => {
+      if (!mounted.current || !address) return;
+      setReplacement(address);
+      setFailed(false);
+      setLoaded(false);
+    }, () => undefined);
+  }, [visible, recuperar, usable, failed, replacement]);
+
+  const showFallback = !shown || failed;
+  return (
+    <div ref={boxRef} className={`relative overflow-hidden ${className}`}>
+      {visible && !showFallback ? (
+        <img
+          key={shown}
+          src={shown}
+          alt={alt}
+          decoding="async"
+          referrerPolicy="no-referrer"
+          draggable={false}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          className="absolute top-0 left-0 h-full w-full object-cover transition-opacity duration-200"
+          style={{ opacity: loaded ? 1 : 0 }}
+        />
+      ) : null}
+      {showFallback ? (
+        <div className="absolute top-0 left-0 flex h-full w-full items-center justify-center text-display" aria-hidden="true">
+          {fallback ?? TV_EMOJI}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { useId, type ReactNode } from 'react';
+import { DialogButton, DialogLayer } from './dialogLayer';
+import { useUiTexts } from './uiTexts';
+
+export interface ModalProps {
+  open: boolean;
+  title?: string;
+  children?: ReactNode;
+  onClose?: () => void;
+  closeLabel?: string;
+}
+
+/** A dialog for any content. Closing it with Back is its owner's business. */
+export function Modal(props: ModalProps) {
+  if (!props.open) return null;
+  return <OpenModal {...props} />;
+}
+
+function OpenModal({ title, children, onClose, closeLabel }: ModalProps) {
+  const texts = useUiTexts();
+  const titleId = useId();
+  return (
+    <DialogLayer
+      role="dialog"
+      labelledBy={title ? titleId : undefined}
+      panelClassName="min-w-[480px] max-w-[720px]"
+      onOpen={(focusSelf) => {
+        // Contents register a frame late; ask once more on the next frame.
+        focusSelf();
+        const frame = requestAnimationFrame(focusSelf);
+        return () => cancelAnimationFrame(frame);
+      }}
+    >
+      {title ? <h2 id={titleId} className="m-0 mb-5 text-title font-semibold text-text">{title}</h2> : null}
+      {children}
+      {onClose ? (
+        <div className="mt-6 flex justify-end">
+          <DialogButton label={closeLabel ?? texts.close} onPress={onClose} />
+        </div>
+      ) : null}
+    </DialogLayer>
+  );
+}

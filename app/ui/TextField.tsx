@@ -1,0 +1,53 @@
+import { useRef, type HTMLInputTypeAttribute } from 'react';
+import { Focusable } from './Focusable';
+
+export interface TextFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  ariaLabel?: string;
+  type?: HTMLInputTypeAttribute;
+  className?: string;
+  focusKey?: string;
+}
+
+/**
+ * A single-line input for the remote: the frame takes the spatial focus,
+ * Enter on it starts text entry, Enter in the input ends it.
+ */
+export function TextField({ value, onChange, placeholder, ariaLabel, type = 'text', className = '', focusKey }: TextFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <Focusable
+      focusKey={focusKey}
+      role="none"
+      onEnterPress={() => input.current?.focus()}
+      onBlur={() => {
+        if (input.current && document.activeElement === input.current) input.current.blur();
+      }}
+      className={`rounded-xl border-2 border-line bg-surface2 px-5 py-3 transition-colors duration-150 data-[focused=true]:border-accent ${className}`}
+    >
+      <input
+        ref={input}
+        type={type}
+        value={value}
+        placeholder={placeholder}
+        aria-label={ariaLabel ?? placeholder}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.keyCode !== 13) return;
+          // Ends text entry; kept from the spatial navigation, which would
+          // otherwise take this Enter as a press of the frame and start it again.
+          e.preventDefault();
+          e.stopPropagation();
+          e.currentTarget.blur();
+        }}
+        className="w-full border-0 bg-transparent p-0 text-title text-text outline-none placeholder:text-textDim"
+      />
+    </Focusable>
+  );
+}

@@ -1,0 +1,25 @@
+import { Focusable } from './Focusable';
+
+export interface ToggleProps {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  focusKey?: string;
+  ariaLabel?: string;
+}
+
+export function Toggle({ value, onChange, focusKey, ariaLabel }: ToggleProps) {
+  return (
+    <Focusable
+      focusKey={focusKey}
+      onEnterPress={() => onChange(!value)}
+      ariaPressed={value}
+      ariaLabel={ariaLabel}
+      className={`h-8 w-[60px] rounded-full cursor-pointer transition-colors duration-200 ${value ? 'bg-accent' : 'bg-surface2'}`}
+    >
+      <span
+        className="absolute left-1 top-1 h-6 w-6 rounded-full bg-white shadow-card transition-transform duration-200 ease-tv-out"
+        style={{ transform: value ? 'translateX(28px)' : 'translateX(0)' }}
+      />
+    </Focusable>
+  );
+}

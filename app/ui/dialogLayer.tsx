@@ -1,0 +1,64 @@
+import { useEffect, type ReactNode } from 'react';
+import { Focusable } from './Focusable';
+import { FocusContext, useFocusable } from './spatialNavigation';
+
+/**
+ * The covering layer of both dialogs: a focus boundary that tracks its
+ * children and hands its key to them, so arrows never leave the dialog.
+ * `onOpen` runs once when the layer mounts, with its own focus operation.
+ */
+export function DialogLayer(props: {
+  role: 'dialog' | 'alertdialog';
+  labelledBy?: string;
+  describedBy?: string;
+  panelClassName: string;
+  onOpen: (focusSelf: () => void) => (() => void) | void;
+  children: ReactNode;
+}) {
+  const { ref, focusKey, focusSelf } = useFocusable<object, HTMLDivElement>({
+    trackChildren: true,
+    isFocusBoundary: true,
+    saveLastFocusedChild: true,
+  });
+  useEffect(() => props.onOpen(() => focusSelf()) ?? undefined,
+    // Runs once per opening: the layer mounts when the dialog opens.
+    []);
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div
+        ref={ref}
+        className="fixed top-0 left-0 right-0 bottom-0 z-50 flex items-center justify-center bg-black/80 animate-fade-in"
+        role={props.role}
+        aria-modal="true"
+        aria-labelledby={props.labelledBy}
+        aria-describedby={props.describedBy}
+      >
+        <div className={`rounded-2xl border border-line bg-surface p-8 shadow-card ${props.panelClassName}`}>
+          {props.children}
+        </div>
+      </div>
+    </FocusContext.Provider>
+  );
+}
+
+/** A text button of a dialog. */
+export function DialogButton(props: {
+  label: string;
+  onPress: () => void;
+  focusKey?: string;
+  tone?: 'plain' | 'accent' | 'danger';
+}) {
+  const tone = props.tone ?? 'plain';
+  const colours = tone === 'danger'
+    ? 'bg-danger text-white'
+    : tone === 'accent' ? 'bg-accent text-black' : 'bg-surface2 text-text';
+  return (
+    <Focusable
+      focusKey={props.focusKey}
+      onEnterPress={props.onPress}
+      className={`min-w-[8rem] rounded-xl px-6 py-3 text-center text-body font-semibold cursor-pointer ${colours}`}
+    >
+      {props.label}
+    </Focusable>
+  );
+}

@@ -1,0 +1,38 @@
+import { useNavigate } from 'react-router-dom';
+import { ChevronLeftIcon, HouseIcon } from './controlIcons';
+import { Focusable } from './Focusable';
+import { useUiTexts } from './uiTexts';
+
+const ROUND = 'flex h-14 w-14 items-center justify-center rounded-full bg-surface2 text-text cursor-pointer';
+
+export interface BackButtonProps {
+  onBack?: () => void;
+  focusKey?: string;
+}
+
+/** Back (one step in the history unless told otherwise); refuses Left so the focus stays. */
+export function BackButton({ onBack, focusKey }: BackButtonProps) {
+  const navigate = useNavigate();
+  const texts = useUiTexts();
+  return (
+    <Focusable
+      focusKey={focusKey}
+      ariaLabel={texts.back}
+      className={ROUND}
+      onEnterPress={() => (onBack ? onBack() : void navigate(-1))}
+      onArrowPress={(direction) => direction !== 'left'}
+    >
+      <ChevronLeftIcon />
+    </Focusable>
+  );
+}
+
+export function HomeButton({ focusKey }: { focusKey?: string }) {
+  const navigate = useNavigate();
+  const texts = useUiTexts();
+  return (
+    <Focusable focusKey={focusKey} ariaLabel={texts.home} className={ROUND} onEnterPress={() => void navigate('/dashboard')}>
+      <HouseIcon />
+    </Focusable>
+  );
+}

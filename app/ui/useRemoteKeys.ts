@@ -1,0 +1,19 @@
+import { useEffect } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { handleRemoteKey } from './remoteKeys';
+
+/** Colour keys and Back for the whole router; mounted once by the app shell. */
+export function useRemoteKeys(): void {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      handleRemoteKey(event, pathname, (to) => {
+        if (to === -1) void navigate(-1);
+        else void navigate(to);
+      });
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [pathname, navigate]);
+}
