@@ -35,8 +35,8 @@ describe('parental PIN', () => {
 
   it('stores "h1$", a 24-digit salt from the secure source and the iterated digest', () => {
     const random = vi.spyOn(Math, 'random');
-    const secure = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      (array as unknown as Uint8Array).set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 255]);
+    const secure = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint8Array).set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 255]);
       return array;
     });
     const stored = hashParentalPin('1234');

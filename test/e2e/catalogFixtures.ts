@@ -86,7 +86,7 @@ export function watchGuideTable(access: GuideAccess): Middleware<DBCore> {
         return {
           ...table,
           openCursor(req) {
-            access.cursors.push({ index: req.query.index.name || undefined, values: req.values });
+            access.cursors.push({ index: req.query.index.name || undefined, values: req.values !== false });
             return table.openCursor(req);
           },
           query(req) {
