@@ -1,0 +1,172 @@
+// The registry of stream sessions and running probes: at most one live
+// session and one probe per bridge session id (`sid`), and the rules that end,
+// replace and kill them. All on the host's one event loop; the replace rule
+// registers the new session before it waits, so a third request of the same
+// `sid` during the wait displaces the second.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { ServerResponse } from 'node:http';
+
+/** The wait for an old ffmpeg before the next stream of its `sid` opens. */
+export const REPLACE_WAIT_MS = 400;
+const PROBER_KILL_GRACE_MS = 1_000;
+
+/**
+ * One stream of one `sid`, created by `/stream`. `record` and `vodProxy` are
+ * owned by the recording and range-proxy code, which release them in a
+ * session-end hook (`SessionRegistry.onSessionEnd`).
+ */
+export interface StreamSession<RecordingT = unknown, VodProxyT = unknown> {
+  sid: string;
+  src: string;
+  res: ServerResponse;
+  alive: boolean;
+  proc: ChildProcess | null;
+  bytesOut: number;
+  respawns: number;
+  drainTimer: NodeJS.Timeout | null;
+  initChunks: Buffer[];
+  initLen: number;
+  record: RecordingT | null;
+  vodProxy: VodProxyT | null;
+  liveMse: boolean;
+}
+
+/** A fresh session with the defaults of a new `/stream` request. */
+export function newStreamSession(sid: string, src: string, res: ServerResponse): StreamSession {
+  return {
+    sid, src, res, alive: true, proc: null, bytesOut: 0, respawns: 0, drainTimer: null,
+    initChunks: [], initLen: 0, record: null, vodProxy: null, liveMse: false,
+  };
+}
+
+function hasExited(proc: ChildProcess): boolean {
+  return proc.exitCode !== null || proc.signalCode !== null;
+}
+
+/** Kills a process and, on Windows, its whole tree; failures are ignored. */
+export function hardKill(proc: ChildProcess | null | undefined): void {
+  if (!proc?.pid) return;
+  try {
+    if (process.platform === 'win32') {
+      const tk = spawn('taskkill', ['/pid', String(proc.pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true, shell: false });
+      tk.on('error', () => {});
+    } else {
+      proc.kill('SIGKILL');
+    }
+  } catch {
+    // the process may be gone already
+  }
+}
+
+function terminate(proc: ChildProcess): void {
+  try {
+    proc.kill('SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+/** Asks a prober to stop and kills it when it has not gone a second later. */
+export function stopProber(proc: ChildProcess): void {
+  if (hasExited(proc)) return;
+  terminate(proc);
+  const timer = setTimeout(() => {
+    if (!hasExited(proc)) hardKill(proc);
+  }, PROBER_KILL_GRACE_MS);
+  timer.unref();
+  proc.once('exit', () => clearTimeout(timer));
+}
+
+export class SessionRegistry {
+  /** The current session of each `sid`; never one whose `alive` is false. */
+  readonly sessions = new Map<string, StreamSession>();
+  /** The running ffprobe of each `sid`. */
+  readonly probes = new Map<string, ChildProcess>();
+  private readonly endHooks = new Set<(session: StreamSession) => void>();
+
+  /** Runs `hook` whenever a session ends (to stop its recording, its range proxy). */
+  onSessionEnd(hook: (session: StreamSession) => void): () => void {
+    this.endHooks.add(hook);
+    return () => this.endHooks.delete(hook);
+  }
+
+  /**
+   * Ends a session; may be called any number of times. Neither signals ffmpeg
+   * nor ends the response.
+   */
+  endSession(session: StreamSession): void {
+    session.alive = false;
+    if (session.drainTimer) clearTimeout(session.drainTimer);
+    session.drainTimer = null;
+    for (const hook of [...this.endHooks]) {
+      try {
+        hook(session);
+      } catch (err) {
+        console.error('[bridge] fin de sesión:', err);
+      }
+    }
+    session.initChunks = [];
+    session.initLen = 0;
+    if (this.sessions.get(session.sid) === session) this.sessions.delete(session.sid);
+  }
+
+  /** Ends the session and asks its ffmpeg to terminate; no waiting, no tree kill. */
+  killSession(session: StreamSession): void {
+    this.endSession(session);
+    if (session.proc && !hasExited(session.proc)) terminate(session.proc);
+  }
+
+  /** Stops the `sid`'s prober; one stuck in a network read is killed a second later. */
+  killProbe(sid: string): void {
+    const proc = this.probes.get(sid);
+    this.probes.delete(sid);
+    if (proc) stopProber(proc);
+  }
+
+  killAllSessions(): void {
+    for (const sid of [...this.probes.keys()]) this.killProbe(sid);
+    for (const session of [...this.sessions.values()]) this.killSession(session);
+  }
+
+  hasActiveSession(): boolean {
+    for (const s of this.sessions.values()) if (s.alive) return true;
+    return false;
+  }
+
+  /** The first alive session streaming exactly `src`. */
+  sessionForSrc(src: string): StreamSession | undefined {
+    for (const s of this.sessions.values()) if (s.alive && s.src === src) return s;
+    return undefined;
+  }
+
+  /**
+   * The replace rule of `/stream`: stops the `sid`'s probe, registers `next` at
+   * once, ends the old session and settles when its ffmpeg is gone, at most
+   * `REPLACE_WAIT_MS` later (after a tree kill).
+   */
+  killSessionAndWait(sid: string, next?: StreamSession, waitMs = REPLACE_WAIT_MS): Promise<void> {
+    this.killProbe(sid);
+    const old = this.sessions.get(sid);
+    if (next) this.sessions.set(sid, next);
+    if (!old || old === next) return Promise.resolve();
+    const proc = old.proc;
+    this.endSession(old);
+    if (!proc || hasExited(proc) || proc.killed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      let done = false;
+      const finish = (): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        proc.off('exit', finish);
+        resolve();
+      };
+      proc.once('exit', finish);
+      terminate(proc);
+      const timer = setTimeout(() => {
+        hardKill(proc);
+        finish();
+      }, waitMs);
+    });
+  }
+}

@@ -1,0 +1,44 @@
+// The seam between the bridge server and the stream sessions: the bridge
+// routes `/stream`, `/record/start` and `/record/stop` to a `StreamHandler`
+// registered with `StreamBridge.setStreamHandler`, and hands it the shared
+// state it needs as `BridgeServices`. The guard (Host, Origin, token, method)
+// and the session cap have already passed when a handler is called.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LastErrors } from './lastErrors';
+import type { ProbeCache, ProbeCacheEntry } from './probeCache';
+import type { SessionRegistry, StreamSession } from './sessions';
+
+export interface BridgeServices {
+  /** Port the bridge listens on (0 before it listens). */
+  readonly port: number;
+  /** Sessions, probes and the replace rule (`killSessionAndWait`, `endSession`, `sessionForSrc`...). */
+  readonly registry: SessionRegistry;
+  /** Last error of each `sid`; texts are masked when stored. */
+  readonly lastErrors: LastErrors;
+  /**
+   * Origin read running for a `sid`; `/last-error` waits for it (at most
+   * 4.5 s). Put the job here when it starts and delete it when it ends.
+   */
+  readonly pendingSniffs: Map<string, Promise<unknown>>;
+  /** What is known of each source; `/stream` reads it and writes back what it learnt. */
+  readonly probeCache: ProbeCache;
+  /** The `sid` of a request: trimmed, at most 64 characters, "default" when empty. */
+  sidOf(url: URL): string;
+  /** Shorthand for `probeCache.remember`. */
+  rememberProbe(src: string, patch: ProbeCacheEntry): void;
+  /** Shorthand for `lastErrors.remember`. */
+  rememberLastError(sid: string, text: string): void;
+}
+
+/**
+ * Handles the stream paths. `url` is the request target parsed against
+ * "http://127.0.0.1" (query form-decoded by `url.searchParams`, first value
+ * of a repeated key counts). The handler answers only through `res`.
+ */
+export interface StreamHandler {
+  handleStream(req: IncomingMessage, res: ServerResponse, url: URL, bridge: BridgeServices): void | Promise<void>;
+  handleRecordStart?(req: IncomingMessage, res: ServerResponse, url: URL, bridge: BridgeServices): void | Promise<void>;
+  handleRecordStop?(req: IncomingMessage, res: ServerResponse, url: URL, bridge: BridgeServices): void | Promise<void>;
+}
+
+export type { StreamSession };
