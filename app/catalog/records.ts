@@ -5,11 +5,10 @@
 export type PlaylistType = 'xtream' | 'stalker' | 'm3u-url' | 'm3u-file';
 
 // idle ──import──▶ syncing ──ok──▶ ready
-//                     │  ▲
-//                   fail └──────── (any state, on the next import)
-//                     ▼
-//                   error
-// A list left "syncing" by a closed page is put back to "idle" at start-up.
+//                     │
+//                     └──fail──▶ error
+// ready and error go back to syncing at the next import; a list left
+// "syncing" by a page that closed mid-import is put back to idle at start-up.
 export type PlaylistStatus = 'idle' | 'syncing' | 'ready' | 'error';
 
 export interface ImportCounts {
