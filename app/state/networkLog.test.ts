@@ -46,6 +46,7 @@ describe('recordNetworkHost', () => {
     'http://localhost:5173/proxy?url=x',
     'http://LOCALHOST/',
     'http://[::1]:8000/',
+    'http://[0:0:0:0:0:0:0:1]/',
     'garbage',
   ])('records nothing for %s', (address) => {
     recordNetworkHost(address);
