@@ -1,4 +1,5 @@
 import { useEffect, type RefObject } from 'react';
+import { isTv } from '../platform';
 
 export const DESIGN_WIDTH = 1920;
 export const DESIGN_HEIGHT = 1080;
@@ -79,11 +80,8 @@ function pinTvViewport(): void {
   }
 }
 
-/**
- * Fits the design canvas to the window while mounted. `isTv` is passed in by
- * the shell so this module stays free of the platform decision.
- */
-export function useDesignScale(canvas: RefObject<HTMLElement | null>, isTv: () => boolean = () => false): void {
+/** Fits the design canvas to the window while mounted (the app shell's canvas). */
+export function useDesignScale(canvas: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const tv = isTv();
     const useZoom = tv && supportsCssZoom();

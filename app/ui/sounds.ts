@@ -1,3 +1,5 @@
+import { getSettingsSnapshot } from '../state/settings';
+
 // Short synthesised feedback tones; no sound files. Every sound obeys the
 // `uiSounds` setting, read at the moment it plays.
 
@@ -17,11 +19,9 @@ type AudioContextCtor = new () => AudioContext;
 let context: AudioContext | null = null;
 let soundsArmed = false;
 let lastMoveSoundAt = 0;
-let soundsEnabled: () => boolean = () => true;
 
-/** Where the sounds read `uiSounds`; the settings store plugs itself in here. */
-export function setSoundsEnabledSource(source: () => boolean): void {
-  soundsEnabled = source;
+function soundsEnabled(): boolean {
+  return getSettingsSnapshot().uiSounds === true;
 }
 
 function audioContext(): AudioContext | null {
