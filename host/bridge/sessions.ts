@@ -3,8 +3,9 @@
 // replace and kill them. All on the host's one event loop; the replace rule
 // registers the new session before it waits, so a third request of the same
 // `sid` during the wait displaces the second.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
+import { hardKill as killProcessTree } from '../streams/processTree';
 
 /** The wait for an old ffmpeg before the next stream of its `sid` opens. */
 export const REPLACE_WAIT_MS = 400;
@@ -43,19 +44,13 @@ function hasExited(proc: ChildProcess): boolean {
   return proc.exitCode !== null || proc.signalCode !== null;
 }
 
-/** Kills a process and, on Windows, its whole tree; failures are ignored. */
+/**
+ * Kills a process with its whole tree, forced (taskkill /T on Windows, the
+ * /proc descendants elsewhere): a wrapper or shim must not leave the real
+ * ffmpeg holding the provider connection. Failures are ignored.
+ */
 export function hardKill(proc: ChildProcess | null | undefined): void {
-  if (!proc?.pid) return;
-  try {
-    if (process.platform === 'win32') {
-      const tk = spawn('taskkill', ['/pid', String(proc.pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true, shell: false });
-      tk.on('error', () => {});
-    } else {
-      proc.kill('SIGKILL');
-    }
-  } catch {
-    // the process may be gone already
-  }
+  killProcessTree(proc);
 }
 
 function terminate(proc: ChildProcess): void {
