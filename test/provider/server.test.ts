@@ -37,7 +37,8 @@ describe('files and faults', () => {
   it('serves M3U and XMLTV plain and gzipped', async () => {
     const m3u = await fetch(`${sim.url}/get.php?username=user&password=pass&type=m3u_plus`).then((r) => r.text());
     expect(m3u.split('\n').filter((l) => l.startsWith('#EXTINF')).length).toBe(48);
-    const gz = Buffer.from(await fetch(`${sim.url}/files/guide.xml.gz`).then((r) => r.arrayBuffer()));
+    const gzRes = await fetch(`${sim.url}/files/guide.xml.gz`);
+    const gz = new Uint8Array((await gzRes.arrayBuffer()) as ArrayBuffer);
     expect(gz[0]).toBe(0x1f);
     expect(gunzipSync(gz).toString()).toContain('<programme ');
     expect((await fetch(`${sim.url}/xmltv.php?username=user&password=nope`)).status).toBe(403);

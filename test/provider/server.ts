@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readFileSync, statSync } from 'node:fs';
-import { join, normalize, resolve, sep } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { createGzip, gzipSync } from 'node:zlib';
 import {
@@ -9,6 +9,7 @@ import {
   type Catalogue, type CatalogueSizes, type GuideOptions,
 } from './catalogue';
 import { answerWithFault, faultFromPath, ruleMatches, type Fault, type FaultRule } from './faults';
+import { REALDATA_DIR } from './realdata';
 import { stalkerAnswer, type StalkerOptions } from './stalker';
 import { xtreamAnswer, type XtreamFiles } from './xtream';
 
@@ -65,8 +66,6 @@ export interface ProviderServer {
   close(): Promise<void>;
 }
 
-/** The shared real-world data, read from the folder beside the work tree. */
-export const REALDATA_DIR = process.env.ORVEL_REALDATA ?? resolve(process.cwd(), '..', 'shared', 'realdata');
 
 export async function startProvider(opts: ProviderOptions = {}): Promise<ProviderServer> {
   const username = opts.username ?? 'user';
