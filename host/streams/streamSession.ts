@@ -1,0 +1,286 @@
+// `/stream`: one provider stream served to the page as fragmented MP4 by one
+// ffmpeg writing to its standard output. Each request becomes the session of
+// its `sid`, replacing the previous one. The headers go out with the first
+// output byte, so they can say how audio and hardware decoding were settled,
+// and a run that produced nothing can still be answered 502; before that
+// first byte a failed run may start again with another variant.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { StringDecoder } from 'node:string_decoder';
+import { MARK_PRIVATE_HOST } from '../bridge/lastErrors';
+import { isAllowedSrc } from '../bridge/privateHosts';
+import { newStreamSession, type StreamSession } from '../bridge/sessions';
+import type { BridgeServices, StreamHandler } from '../bridge/streamHandler';
+import { fitArgsToFfmpeg } from '../ffmpeg/optionSupport';
+import { findFfmpeg } from '../ffmpeg/toolSearch';
+import { DRAIN_MS, createHoldback, type Holdback } from './holdback';
+import { hardKill } from './processTree';
+import { buildArgs, type RunInputs, type RunState } from './streamArgs';
+import { planStream, readStreamRequest, type KnownSource } from './streamRequest';
+import { sniffOrigin } from './sniffOrigin';
+import { startVodProxy, stopVodProxy } from './vodRangeProxy';
+
+/** The first output of a run kept for a recording started mid-stream (its init segment). */
+export const INIT_SEGMENT_CAP = 1024 * 1024;
+export const MAX_RESPAWNS = 3;
+/** Time for the provider to release the connection before a restart. */
+export const RESPAWN_DELAY_MS = 150;
+export const ERR_TAIL_CHARS = 8_000;
+/** How long a client-abandoned ffmpeg may take to exit before its tree is killed. */
+export const ABANDON_KILL_MS = 400;
+
+/** A bridge session as this module runs it: the shared fields plus its hold-back. */
+export interface LiveStreamSession extends StreamSession {
+  holdback: Holdback | null;
+}
+
+export interface StreamSessionOptions {
+  /** The ffmpeg to run; the tool search's by default. */
+  ffmpeg?: () => string;
+  log?: (line: string) => void;
+}
+
+const registered = new WeakSet<object>();
+
+function responseOpen(res: ServerResponse): boolean {
+  return !res.writableEnded && !res.destroyed;
+}
+
+function hasExited(proc: ChildProcess): boolean {
+  return proc.exitCode !== null || proc.signalCode !== null;
+}
+
+/** The last six lines of ffmpeg's error output, joined for one log line. */
+export function errorTail(stderr: string): string {
+  return stderr.trim().split(/\r?\n/).slice(-6).join(' | ');
+}
+
+function answerEmpty(res: ServerResponse, status: number, cors: boolean): void {
+  if (!responseOpen(res) || res.headersSent) return;
+  try {
+    res.writeHead(status, cors ? { 'Access-Control-Allow-Origin': '*' } : {});
+    res.end();
+  } catch {
+    // the client has gone
+  }
+}
+
+export function createStreamHandler(options: StreamSessionOptions = {}): StreamHandler {
+  const ffmpegPath = options.ffmpeg ?? findFfmpeg;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  async function handleStream(_req: IncomingMessage, res: ServerResponse, url: URL, bridge: BridgeServices): Promise<void> {
+    const { registry } = bridge;
+    if (!registered.has(registry)) {
+      registered.add(registry);
+      registry.onSessionEnd((s) => stopVodProxy(s));
+    }
+    res.on('error', () => undefined);
+
+    const req = readStreamRequest(url.searchParams, bridge.sidOf(url));
+    const { sid, src } = req;
+    const ffmpeg = isAllowedSrc(src) ? ffmpegPath() : '';
+    if (!ffmpeg) {
+      if (/^https?:\/\//i.test(src) && !isAllowedSrc(src)) bridge.rememberLastError(sid, MARK_PRIVATE_HOST);
+      answerEmpty(res, 400, false);
+      return;
+    }
+
+    const session: LiveStreamSession = { ...newStreamSession(sid, src, res), holdback: null };
+    let clientGone = false;
+    res.once('close', () => { clientGone = true; });
+
+    const displacedOrGone = (): boolean => {
+      if (!session.alive || registry.sessions.get(sid) !== session) {
+        registry.endSession(session);
+        answerEmpty(res, 409, true);
+        return true;
+      }
+      if (clientGone || !responseOpen(res)) {
+        // Nobody watches this channel any more: no ffmpeg for it.
+        registry.endSession(session);
+        return true;
+      }
+      return false;
+    };
+
+    // The old ffmpeg of this sid is gone (or its tree killed) before the new
+    // one opens: most provider accounts allow one connection.
+    await registry.killSessionAndWait(sid, session);
+    if (displacedOrGone()) return;
+
+    let input = src;
+    const plan = planStream(req, (bridge.probeCache.get(src) ?? {}) as KnownSource);
+    if (plan.isVodFile) {
+      const local = await startVodProxy(session, src, req.ua);
+      if (local) input = local;
+      if (displacedOrGone()) return;
+    }
+    // Read again: a probe may have finished during the waits.
+    const known = (bridge.probeCache.get(src) ?? {}) as KnownSource;
+    session.liveMse = plan.liveMse;
+    const runInputs: RunInputs = {
+      req,
+      liveMse: plan.liveMse,
+      interlaced: plan.interlaced,
+      audioCodec: plan.audioCodec,
+      known,
+      input,
+    };
+    const state: RunState = { audioMode: plan.audioMode, hwMode: plan.hwMode };
+
+    const holdback = createHoldback(plan.holdbackSecs, {
+      write: (chunk) => {
+        if (!responseOpen(res)) return true;
+        return res.write(chunk);
+      },
+      writable: () => session.alive && responseOpen(res),
+    });
+    session.holdback = holdback;
+    session.drainTimer = setInterval(() => holdback.drain(session.proc?.stdout ?? null), DRAIN_MS);
+
+    let respawnTimer: NodeJS.Timeout | null = null;
+    let abandonTimer: NodeJS.Timeout | null = null;
+
+    res.on('drain', () => session.proc?.stdout?.resume());
+    res.once('close', () => {
+      registry.endSession(session);
+      holdback.drop();
+      if (respawnTimer) clearTimeout(respawnTimer);
+      const proc = session.proc;
+      if (proc && !hasExited(proc)) {
+        try { proc.kill('SIGTERM'); } catch { /* gone */ }
+        abandonTimer = setTimeout(() => {
+          if (!hasExited(proc)) hardKill(proc);
+        }, ABANDON_KILL_MS);
+        proc.once('exit', () => { if (abandonTimer) clearTimeout(abandonTimer); });
+      }
+    });
+
+    const sendHeaders = () => {
+      if (res.headersSent || !responseOpen(res)) return;
+      res.writeHead(200, {
+        'Content-Type': 'video/mp4',
+        'Cache-Control': 'no-store',
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Expose-Headers': 'X-Orvel-Audio, X-Orvel-Hwaccel',
+        'X-Orvel-Audio': state.audioMode,
+        'X-Orvel-Hwaccel': state.hwMode,
+      });
+      // Out at once: the hold-back may keep the first bytes for a while.
+      res.flushHeaders();
+    };
+
+    const spawnOnce = (): void => {
+      if (!session.alive || !responseOpen(res)) return;
+      let proc: ChildProcess;
+      try {
+        proc = spawn(ffmpeg, fitArgsToFfmpeg(buildArgs(runInputs, state)), {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          windowsHide: true,
+          shell: false,
+        });
+      } catch {
+        // ffmpeg could not start at all: like a run that ended without output.
+        answerEmpty(res, 502, true);
+        registry.endSession(session);
+        if (responseOpen(res)) res.end();
+        return;
+      }
+      session.proc = proc;
+      if (session.respawns > 0) log(`[bridge] relanzando ffmpeg (audio=${state.audioMode}, hwaccel=${state.hwMode})`);
+      let errBuf = '';
+      const decoder = new StringDecoder('utf8');
+      session.initChunks = [];
+      session.initLen = 0;
+      const stdout = proc.stdout as NonNullable<ChildProcess['stdout']>;
+
+      stdout.on('data', (chunk: Buffer) => {
+        if (chunk.length === 0) return;
+        if (session.bytesOut === 0) {
+          sendHeaders();
+          bridge.lastErrors.forget(sid);
+          // Later zaps to the channel start with what worked now.
+          if (state.audioMode === 'copy' && plan.audioCodec === '') bridge.rememberProbe(src, { acodec: 'aac' });
+          if (state.hwMode !== 'none') bridge.rememberProbe(src, { hwMode: state.hwMode });
+        }
+        session.bytesOut += chunk.length;
+        if (session.initLen < INIT_SEGMENT_CAP) {
+          session.initChunks.push(chunk);
+          session.initLen += chunk.length;
+        }
+        holdback.pushOut(chunk, stdout);
+      });
+      proc.stderr?.on('data', (chunk: Buffer) => {
+        errBuf = (errBuf + decoder.write(chunk)).slice(-ERR_TAIL_CHARS);
+      });
+
+      let finished = false;
+      const onEnd = (code: number | null): void => {
+        if (finished) return;
+        finished = true;
+        errBuf = (errBuf + decoder.end()).slice(-ERR_TAIL_CHARS);
+        const current = registry.sessions.get(sid) === session && session.proc === proc;
+        if (code !== 0 && code !== null && errBuf.trim() !== '') {
+          const tail = errorTail(errBuf);
+          bridge.rememberLastError(sid, tail);
+          if (session.bytesOut === 0 && /invalid data found/i.test(errBuf) && !bridge.pendingSniffs.has(sid)) {
+            const job: Promise<void> = sniffOrigin(src, req.ua)
+              .then((mark) => {
+                if (mark) bridge.rememberLastError(sid, `${mark} | ${tail}`);
+              })
+              .finally(() => {
+                if (bridge.pendingSniffs.get(sid) === job) bridge.pendingSniffs.delete(sid);
+              });
+            bridge.pendingSniffs.set(sid, job);
+          }
+        }
+
+        if (current && session.alive && session.bytesOut === 0 && responseOpen(res) && session.respawns < MAX_RESPAWNS) {
+          let variant = '';
+          if (state.audioMode === 'copy' && /aac_adtstoasc|bitstream filter/i.test(errBuf)) {
+            state.audioMode = 'recode';
+            bridge.rememberProbe(src, { acodec: 'other' });
+            variant = 'audio recodificado';
+          } else if (state.hwMode === 'paired') {
+            state.hwMode = 'auto';
+            bridge.rememberProbe(src, { hwMode: 'auto' });
+            variant = 'hwaccel auto';
+          }
+          if (variant) {
+            session.respawns += 1;
+            log(`[bridge] ffmpeg murió sin emitir (código ${code}) → reintento con ${variant}`);
+            session.proc = null;
+            respawnTimer = setTimeout(() => {
+              respawnTimer = null;
+              if (clientGone) return;
+              if (!session.alive || registry.sessions.get(sid) !== session) {
+                registry.endSession(session);
+                answerEmpty(res, 409, true);
+                return;
+              }
+              spawnOnce();
+            }, RESPAWN_DELAY_MS);
+            return;
+          }
+        }
+
+        if (session.bytesOut === 0 && !res.headersSent && responseOpen(res)) answerEmpty(res, 502, true);
+        registry.endSession(session);
+        // Seconds already downloaded reach the page before the stream ends.
+        holdback.flush();
+        if (responseOpen(res)) res.end();
+      };
+      // 'close' comes after the output pipe is drained, so no chunk is lost.
+      proc.once('close', (code) => onEnd(code));
+      proc.once('error', () => onEnd(null));
+    };
+
+    spawnOnce();
+  }
+
+  return { handleStream };
+}
+
+/** The `/stream` handler with the host's defaults. */
+export const streamSessions: StreamHandler = createStreamHandler();
