@@ -27,7 +27,10 @@ export function bridgeGet(bridge: StreamBridge, path: string, query: Record<stri
 export function rawGet(port: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: target, method, headers, agent: false }, (res) => {
+    // An empty Host stands for a request without one.
+    const setHost = headers.Host !== '';
+    const sent = Object.fromEntries(Object.entries(headers).filter(([k, v]) => !(k === 'Host' && v === '')));
+    const req = http.request({ host: '127.0.0.1', port, path: target, method, headers: sent, setHost, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>

@@ -99,7 +99,8 @@ export class StreamBridge implements BridgeServices {
 
   /** Listens on 127.0.0.1 at a port the system picks; resolves with it. */
   start(): Promise<number> {
-    const server = createServer((req, res) => this.onRequest(req, res));
+    // Node would answer a request without Host itself (400); the guard answers it (403).
+    const server = createServer({ requireHostHeader: false }, (req, res) => this.onRequest(req, res));
     this.server = server;
     return new Promise((resolve, reject) => {
       server.once('error', reject);
