@@ -1,0 +1,309 @@
+// The shell on Debian's Chromium, driven by puppeteer-core over the DevTools
+// pipe (no TCP debugging port). Request hooks run at the browser target, so
+// they cover every page, frame and worker (dedicated and shared) alike.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type CDPSession, type Protocol } from 'puppeteer-core';
+import { chromiumArgs, type EngineSwitch } from './chromiumFlags';
+import { ChromiumWindow, type WindowHost } from './chromiumWindow';
+import { findChromium } from './findChromium';
+import { acquireInstanceLock, type InstanceLock } from './singleInstance';
+import { currentPathEnvironment, defaultPath } from './shellPaths';
+import { pickFolderDialog, systemOpen } from './systemOpen';
+import type {
+  CertificateFailure, ResponseDetails, Shell, ShellDisplay, ShellEvent, ShellPathName, ShellSession, ShellWindow,
+  Unsubscribe, WindowOptions,
+} from './shell';
+
+export interface ChromiumShellOptions {
+  chromiumPath?: string;
+  headless?: boolean;
+  packaged?: boolean;
+  extraArgs?: string[];
+  /** How the process ends on quit and exit; tests keep their own process alive. */
+  endProcess?: (code: number) => void;
+}
+
+/** Set on a relaunched process: the pid of the one it replaces. */
+export const RELAUNCHED_FROM_ENV = 'ORVEL_RELAUNCHED_FROM';
+
+// Chromium's permission names and the names the host's rule speaks of.
+const PERMISSION_NAMES: Record<string, string> = {
+  automaticFullscreen: 'fullscreen',
+  audioCapture: 'media',
+  videoCapture: 'media',
+};
+const CHROMIUM_PERMISSIONS: Protocol.Browser.PermissionType[] = [
+  'ar', 'audioCapture', 'automaticFullscreen', 'backgroundFetch', 'backgroundSync', 'cameraPanTiltZoom',
+  'capturedSurfaceControl', 'clipboardReadWrite', 'clipboardSanitizedWrite', 'displayCapture', 'durableStorage',
+  'geolocation', 'handTracking', 'idleDetection', 'keyboardLock', 'localFonts', 'localNetworkAccess', 'midi',
+  'midiSysex', 'nfc', 'notifications', 'paymentHandler', 'periodicBackgroundSync', 'pointerLock',
+  'protectedMediaIdentifier', 'sensors', 'smartCard', 'speakerSelection', 'storageAccess', 'topLevelStorageAccess',
+  'videoCapture', 'vr', 'wakeLockScreen', 'wakeLockSystem', 'webAppInstallation', 'webPrinting', 'windowManagement',
+] as Protocol.Browser.PermissionType[];
+
+export function shellPermissionName(chromiumName: string): string {
+  return PERMISSION_NAMES[chromiumName] ?? chromiumName.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+function hostnameOf(url: string): string {
+  try { return new URL(url).hostname.toLowerCase(); } catch { return ''; }
+}
+
+export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
+  const pathEnv = currentPathEnvironment();
+  let appName = 'orvel-iptv';
+  const pathOverrides = new Map<ShellPathName, string>();
+  const switches: EngineSwitch[] = [];
+  const appListeners = new Map<ShellEvent, Set<() => void>>();
+  const windows = new Map<string, ChromiumWindow>();
+  let browser: Browser | null = null;
+  let browserSession: CDPSession | null = null;
+  let ready: Promise<void> | null = null;
+  let lock: InstanceLock | null = null;
+  let quitting = false;
+  let relaunchRequested = false;
+  let ended = false;
+
+  let userAgent: string | null = null;
+  let certificateHandler: (failure: CertificateFailure) => boolean = () => false;
+  const headerRewrites: { prefixes: string[]; rewrite: (d: ResponseDetails) => Record<string, string> }[] = [];
+  let fileFilter: (url: string) => boolean = () => true;
+  let permissionHandler: ((permission: string) => boolean) | null = null;
+
+  const emitApp = (event: ShellEvent) => {
+    for (const fn of [...(appListeners.get(event) ?? [])]) {
+      try { fn(); } catch (err) { console.error(`[shell] ${event} listener failed:`, err); }
+    }
+  };
+
+  const windowHost: WindowHost = {
+    windowGone(win) {
+      if (!win.markDestroyed()) return;
+      windows.delete(win.targetId);
+      void browserSession?.send('Target.closeTarget', { targetId: win.targetId }).catch(() => undefined);
+      win.emit('closed');
+      if (windows.size === 0 && !quitting) emitApp('window-all-closed');
+    },
+    userAgent: () => userAgent,
+    certificateDecision(url, error) {
+      return certificateHandler({ url, hostname: hostnameOf(url), error });
+    },
+  };
+
+  const getPath = (name: ShellPathName): string => pathOverrides.get(name)
+    ?? (name === 'sessionData' ? pathOverrides.get('userData') : undefined) ?? defaultPath(name, appName, pathEnv);
+
+  async function applyPermissions(): Promise<void> {
+    if (!browserSession || !permissionHandler) return;
+    const decide = permissionHandler;
+    await Promise.all(CHROMIUM_PERMISSIONS.map((name) => browserSession!.send('Browser.setPermission', {
+      permission: { name },
+      setting: decide(shellPermissionName(name)) ? 'granted' : 'denied',
+    }).catch(() => undefined)));
+  }
+
+  async function onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const s = browserSession!;
+    const { requestId } = e;
+    const url = e.request.url;
+    const atResponse = e.responseStatusCode !== undefined || e.responseErrorReason !== undefined;
+    if (atResponse) {
+      const matching = headerRewrites.filter((r) => r.prefixes.some((p) => url.startsWith(p)));
+      if (!matching.length || e.responseErrorReason) {
+        await s.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      let headers: Record<string, string> = {};
+      for (const h of e.responseHeaders ?? []) headers[h.name] = h.value;
+      for (const r of matching) headers = r.rewrite({ url, headers });
+      await s.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: e.responseStatusCode ?? 200,
+        responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+      });
+      return;
+    }
+    if (url.startsWith('file:') && !fileFilter(url)) {
+      // A refused top-level document is dropped like a stopped navigation, so
+      // that no error page replaces the app.
+      const topLevel = e.resourceType === 'Document' && windows.has(e.frameId);
+      await s.send('Fetch.failRequest', { requestId, errorReason: topLevel ? 'Aborted' : 'AccessDenied' });
+      return;
+    }
+    if (e.resourceType === 'Document') {
+      const win = windows.get(e.frameId);
+      // A web document loads only as a window's top frame, and only when the
+      // window's guard lets it; a file:// subframe stays under the file filter.
+      const proceed = win ? await win.beforeDocument(url) : url.startsWith('file:');
+      if (!proceed) {
+        await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
+    }
+    await s.send('Fetch.continueRequest', { requestId });
+  }
+
+  async function launch(): Promise<void> {
+    const profileDir = join(getPath('sessionData'), 'web-profile');
+    const executablePath = options.chromiumPath ?? findChromium();
+    browser = await puppeteer.launch({
+      executablePath,
+      pipe: true,
+      ignoreDefaultArgs: true,
+      waitForInitialPage: false,
+      defaultViewport: null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: chromiumArgs({
+        profileDir,
+        headless: options.headless ?? false,
+        switches,
+        uid: process.getuid?.(),
+        extraArgs: options.extraArgs,
+      }),
+    });
+    browserSession = await browser.target().createCDPSession();
+    const s = browserSession;
+    s.on('Fetch.requestPaused', (e) => {
+      onRequestPaused(e).catch(() => {
+        s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      });
+    });
+    await s.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: 'file://*', requestStage: 'Request' },
+        { urlPattern: 'file://*', requestStage: 'Response' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ],
+    });
+    s.on('Target.targetCreated', ({ targetInfo }) => {
+      // A window the page opened: refused, whatever it is.
+      if (targetInfo.type === 'page' && targetInfo.openerId && windows.has(targetInfo.openerId)) {
+        s.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+      }
+    });
+    s.on('Target.targetCrashed', ({ targetId, status }) => {
+      const win = windows.get(targetId);
+      if (!win) return;
+      const reason = status === 'killed' ? 'killed' : status === 'oom' ? 'oom' : status === 'crashed' ? 'crashed' : 'abnormal-exit';
+      win.emit('page-gone', reason);
+    });
+    s.on('Target.targetDestroyed', ({ targetId }) => {
+      const win = windows.get(targetId);
+      if (win) { win.emit('close'); windowHost.windowGone(win); }
+    });
+    await s.send('Target.setDiscoverTargets', { discover: true });
+    browser.on('disconnected', () => {
+      for (const win of [...windows.values()]) windowHost.windowGone(win);
+      browser = null;
+      browserSession = null;
+    });
+    await applyPermissions();
+  }
+
+  async function end(code: number): Promise<void> {
+    if (ended) return;
+    ended = true;
+    const b = browser;
+    browser = null;
+    await b?.close().catch(() => undefined);
+    await lock?.release().catch(() => undefined);
+    if (relaunchRequested) {
+      const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+        detached: true,
+        stdio: 'ignore',
+        env: { ...process.env, [RELAUNCHED_FROM_ENV]: String(process.pid) },
+      });
+      child.unref();
+    }
+    (options.endProcess ?? process.exit)(code);
+  }
+
+  const session: ShellSession = {
+    setUserAgent(ua) {
+      userAgent = ua;
+      for (const win of windows.values()) void win.applyUserAgent();
+    },
+    setCertificateErrorHandler(handler) { certificateHandler = handler; },
+    onResponseHeaders(prefixes, rewrite) { headerRewrites.push({ prefixes, rewrite }); },
+    setFileRequestFilter(allow) { fileFilter = allow; },
+    setPermissionHandler(handler) {
+      permissionHandler = handler;
+      void applyPermissions();
+    },
+  };
+
+  const shell: Shell = {
+    platform: process.platform,
+    isPackaged: options.packaged ?? false,
+    setAppName(name) { appName = name; },
+    getAppName: () => appName,
+    getPath,
+    setPath(name, path) { pathOverrides.set(name, path); },
+    appendSwitch(name, value) {
+      if (ready) return;
+      switches.push({ name, value });
+    },
+    async requestSingleInstanceLock() {
+      const from = Number(process.env[RELAUNCHED_FROM_ENV]) || undefined;
+      lock = await acquireInstanceLock(getPath('userData'), () => emitApp('second-instance'), from);
+      return lock !== null;
+    },
+    whenReady() {
+      ready ??= launch();
+      return ready;
+    },
+    session,
+    async createWindow(opts: WindowOptions): Promise<ShellWindow> {
+      await shell.whenReady();
+      if (!browser) throw new Error('the browser has gone');
+      const page = await browser.newPage({
+        type: 'window',
+        windowBounds: { width: opts.width, height: opts.height, left: opts.x, top: opts.y },
+      });
+      const win = await ChromiumWindow.open(page, windowHost, { x: opts.x ?? 0, y: opts.y ?? 0, width: opts.width, height: opts.height });
+      windows.set(win.targetId, win);
+      return win;
+    },
+    getAllWindows: () => [...windows.values()],
+    async getDisplays(): Promise<ShellDisplay[]> {
+      const win = [...windows.values()][0];
+      if (!win) return [];
+      const s = await win.page.evaluate(() => ({
+        width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight,
+        availLeft: (screen as { availLeft?: number }).availLeft ?? 0, availTop: (screen as { availTop?: number }).availTop ?? 0,
+      }));
+      return [{
+        id: 'primary',
+        bounds: { x: 0, y: 0, width: s.width, height: s.height },
+        workArea: { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight },
+        refreshRate: null,
+      }];
+    },
+    openExternal: (url) => systemOpen(url),
+    openPath: (path) => systemOpen(path),
+    pickFolder: () => pickFolderDialog('Orvel IPTV'),
+    on(event, listener): Unsubscribe {
+      let set = appListeners.get(event);
+      if (!set) appListeners.set(event, (set = new Set()));
+      set.add(listener);
+      return () => { set.delete(listener); };
+    },
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      emitApp('before-quit');
+      for (const win of [...windows.values()]) win.close();
+      void end(0);
+    },
+    exit(code) {
+      quitting = true;
+      for (const win of [...windows.values()]) win.destroy();
+      void end(code);
+    },
+    relaunch() { relaunchRequested = true; },
+  };
+  return shell;
+}
