@@ -1,7 +1,7 @@
 import { useId } from 'react';
+import { useDictionary } from '../i18n';
 import { DialogButton, DialogLayer } from './dialogLayer';
 import { focusKey } from './spatialNavigation';
-import { useUiTexts } from './uiTexts';
 
 export const CONFIRM_FOCUS_KEY = 'confirm-dialog-accept';
 
@@ -23,7 +23,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
 }
 
 function OpenConfirmDialog(props: ConfirmDialogProps) {
-  const texts = useUiTexts();
+  const d = useDictionary();
   const titleId = useId();
   const messageId = useId();
   return (
@@ -40,10 +40,10 @@ function OpenConfirmDialog(props: ConfirmDialogProps) {
       <h2 id={titleId} className="m-0 text-title font-semibold text-text">{props.title}</h2>
       {props.message ? <p id={messageId} className="m-0 mt-3 text-body text-textDim">{props.message}</p> : null}
       <div className="mt-8 flex justify-end gap-4">
-        <DialogButton label={props.cancelLabel ?? texts.cancel} onPress={props.onCancel} />
+        <DialogButton label={props.cancelLabel ?? d.common.cancel} onPress={props.onCancel} />
         <DialogButton
           focusKey={CONFIRM_FOCUS_KEY}
-          label={props.confirmLabel ?? texts.accept}
+          label={props.confirmLabel ?? d.common.accept}
           onPress={props.onConfirm}
           tone={props.danger ? 'danger' : 'accent'}
         />

@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
+import { useDictionary } from '../i18n';
 import { DialogButton, DialogLayer } from './dialogLayer';
-import { useUiTexts } from './uiTexts';
 
 export interface ModalProps {
   open: boolean;
@@ -17,7 +17,7 @@ export function Modal(props: ModalProps) {
 }
 
 function OpenModal({ title, children, onClose, closeLabel }: ModalProps) {
-  const texts = useUiTexts();
+  const d = useDictionary();
   const titleId = useId();
   return (
     <DialogLayer
@@ -35,7 +35,7 @@ function OpenModal({ title, children, onClose, closeLabel }: ModalProps) {
       {children}
       {onClose ? (
         <div className="mt-6 flex justify-end">
-          <DialogButton label={closeLabel ?? texts.close} onPress={onClose} />
+          <DialogButton label={closeLabel ?? d.common.close} onPress={onClose} />
         </div>
       ) : null}
     </DialogLayer>

@@ -1,5 +1,5 @@
+import { useDictionary } from '../i18n';
 import { ChevronDownIcon, ChevronUpIcon } from './controlIcons';
-import { useUiTexts } from './uiTexts';
 
 export interface PageScrollButtonsProps {
   onUp: () => void;
@@ -13,14 +13,14 @@ export interface PageScrollButtonsProps {
  * arrows and keys, and a focusable here would sit in the way of the rows.
  */
 export function PageScrollButtons({ onUp, onDown, className = 'absolute right-5 bottom-3' }: PageScrollButtonsProps) {
-  const texts = useUiTexts();
+  const d = useDictionary();
   const button = 'flex h-10 w-10 items-center justify-center rounded-full border border-line bg-surface2/90 text-text cursor-pointer p-0 hover:bg-surface';
   return (
     <div className={`flex flex-col gap-2 ${className}`}>
-      <button type="button" tabIndex={-1} aria-label={texts.scrollUp} className={button} onClick={onUp}>
+      <button type="button" tabIndex={-1} aria-label={d.common.scrollUp} className={button} onClick={onUp}>
         <ChevronUpIcon />
       </button>
-      <button type="button" tabIndex={-1} aria-label={texts.scrollDown} className={button} onClick={onDown}>
+      <button type="button" tabIndex={-1} aria-label={d.common.scrollDown} className={button} onClick={onDown}>
         <ChevronDownIcon />
       </button>
     </div>

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { useDictionary } from '../i18n';
 import { desktopWindowBridge } from './desktopWindow';
 import { playBackSound } from './sounds';
-import { useUiTexts } from './uiTexts';
 import { useWindowFullscreen } from './useWindowFullscreen';
 
 export const CLOSE_BUTTON_HIDE_MS = 3500;
@@ -14,7 +14,7 @@ export const CLOSE_BUTTON_HIDE_MS = 3500;
 export function WindowCloseButton() {
   const { pathname } = useLocation();
   const { isFullscreen, toggle, available } = useWindowFullscreen();
-  const texts = useUiTexts();
+  const d = useDictionary();
   const [visible, setVisible] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -51,7 +51,7 @@ export function WindowCloseButton() {
   return (
     <button
       type="button"
-      aria-label={quitMode ? texts.closeApp : texts.exitFullscreen}
+      aria-label={quitMode ? d.v316.closeApp : d.v316.exitFullscreen}
       data-quit={quitMode ? 'true' : 'false'}
       onMouseEnter={show}
       onFocus={show}

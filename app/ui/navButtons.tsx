@@ -1,7 +1,7 @@
 import { useNavigate } from 'react-router-dom';
+import { useDictionary } from '../i18n';
 import { ChevronLeftIcon, HouseIcon } from './controlIcons';
 import { Focusable } from './Focusable';
-import { useUiTexts } from './uiTexts';
 
 const ROUND = 'flex h-14 w-14 items-center justify-center rounded-full bg-surface2 text-text cursor-pointer';
 
@@ -13,11 +13,11 @@ export interface BackButtonProps {
 /** Back (one step in the history unless told otherwise); refuses Left so the focus stays. */
 export function BackButton({ onBack, focusKey }: BackButtonProps) {
   const navigate = useNavigate();
-  const texts = useUiTexts();
+  const d = useDictionary();
   return (
     <Focusable
       focusKey={focusKey}
-      ariaLabel={texts.back}
+      ariaLabel={d.common.back}
       className={ROUND}
       onEnterPress={() => (onBack ? onBack() : void navigate(-1))}
       onArrowPress={(direction) => direction !== 'left'}
@@ -29,9 +29,9 @@ export function BackButton({ onBack, focusKey }: BackButtonProps) {
 
 export function HomeButton({ focusKey }: { focusKey?: string }) {
   const navigate = useNavigate();
-  const texts = useUiTexts();
+  const d = useDictionary();
   return (
-    <Focusable focusKey={focusKey} ariaLabel={texts.home} className={ROUND} onEnterPress={() => void navigate('/dashboard')}>
+    <Focusable focusKey={focusKey} ariaLabel={d.common.home} className={ROUND} onEnterPress={() => void navigate('/dashboard')}>
       <HouseIcon />
     </Focusable>
   );
