@@ -140,3 +140,82 @@ describe('enDictionary function texts', () => {
     expect(new Set(functionTexts.map(([path]) => path))).toEqual(new Set(functions.map((f) => f.path)));
   });
 });
+
+// Each entry as shown: a function is called with plain sample values.
+const shown = new Map(
+  entries.map(({ path, value }) => [path, typeof value === 'function' ? (value as (...v: unknown[]) => string)(1, 2, 3) : String(value)]),
+);
+
+function keysHolding(part: string): Record<string, number> {
+  const found: Record<string, number> = {};
+  for (const [path, text] of shown) {
+    const count = text.split(part).length - 1;
+    if (count > 0) found[path] = count;
+  }
+  return found;
+}
+
+const once = (...paths: string[]) => Object.fromEntries(paths.map((p) => [p, 1]));
+
+describe('enDictionary texts', () => {
+  it('has no empty text, no key name standing as text and no draft marks', () => {
+    for (const { path, value } of texts) {
+      const key = path.split('.').pop()!;
+      expect(value.trim(), path).not.toBe('');
+      expect([path, key], path).not.toContain(value);
+      expect(value, path).not.toMatch(/TODO|TBD|FIXME|lorem|\bxxx\b|[\n\t]|\s{2}/i);
+    }
+  });
+
+  it('has edge blanks only in the four texts joined to a value', () => {
+    const edged = texts.filter((t) => t.value !== t.value.trim()).map((t) => t.path);
+    expect(edged.sort()).toEqual(['osd.afterProgram', 'osd.upNext', 'settings.epgHoursSuffix', 'settings.legalNoticeVersion']);
+    expect(lookup('settings.epgHoursSuffix')).toBe(' h');
+  });
+
+  it.each([
+    ['…', once(
+      'recordings.pickChannel', 'recordings.searchChannel', 'organize.loading', 'organize.searchGroups', 'a11y.loading',
+      'common.updating', 'live.updatingList', 'live.connectingTo', 'detail.loadingEpisodes', 'onboarding.importingList',
+      'player.timeout', 'player.openingExternalPlayer', 'player.connecting', 'osd.recordingStarted',
+      'osd.externalSubsFromFile', 'settings.recordingsDirChange', 'settings.epgUpdating', 'settings.resyncing',
+      'events.loading', 'epgFinder.scanning', 'epgFinder.sourcePlaceholder',
+    )],
+    ['...', once('multiview.searchPlaceholder')],
+    ['·', {
+      'onboarding.subtitle': 1, 'settings.countsSummary': 3, 'settings.epgRowTitle': 1, 'settings.epgStats': 1,
+      'settings.listCounts': 2, 'settings.aboutDesc': 1, 'diag.colorHint': 3, 'androidPlayer.colorHelp': 3,
+    }],
+    ['→', once('diag.burstyRaised', 'diag.bursty', 'diag.sw', 'diag.judder', 'diag.judderTv')],
+    ['✓', once('osd.recordingScheduled', 'settings.cacheCleared')],
+    ['⚠', once('settings.epgError')],
+    ['−', once('guide.minusHour')],
+    ['—', once('settings.engineChanged', 'settings.updateReady')],
+    ['›', once('settings.timeshiftNeedsMse', 'diag.swHwOn')],
+    ['"', {
+      'multiview.listBusy': 2, 'search.noResults': 2, 'player.openingExternalPlayer': 2, 'onboarding.corsBlocked': 2,
+      'v316.recordingMissed': 2,
+    }],
+    ['«', once('osd.scheduleRecording', 'settings.deleteListConfirm')],
+    ['“', once('settings.reduceMotionDesc', 'diag.swHwOn')],
+    ['{channel}', once('reminders.startingNow')],
+    ['%1$s', { 'onboarding.itemsCount': 1, 'osd.scheduleRecording': 1, 'osd.trackFallback': 1, 'osd.sleepMinutes': 1, 'osd.sleepEndsIn': 1, 'osd.emptyVodBody': 2, 'settings.countsSummary': 1 }],
+    ['%4$s', once('settings.countsSummary')],
+    ['Orvel', once(
+      'recordings.subtitle', 'exitDialog.title', 'onboarding.notAnAccount', 'osd.recordingStarted',
+      'settings.recordingsDirDesc', 'settings.importError', 'settings.aboutVersion', 'settings.updateReady',
+      'settings.updateGetIt', 'failover.settingsDesc', 'v316.bridge.ispBlock',
+    )],
+    ['Orvel IPTV', once('exitDialog.title', 'settings.aboutVersion', 'osd.recordingStarted', 'settings.recordingsDirDesc')],
+  ])('holds %j exactly where every language keeps it', (part, expected) => {
+    expect(keysHolding(part)).toEqual(expected);
+  });
+
+  it('writes the four badges in capitals', () => {
+    expect(['guide.live', 'events.live', 'osd.recBadge', 'health.transcode'].map(lookup)).toEqual(['LIVE', 'LIVE', 'REC', 'TRANSCODE']);
+  });
+
+  it('gives the sleep timer label its minutes through the first marker', () => {
+    expect((lookup('osd.sleepEndsIn') as string).replace('%1$s', '15')).toBe('Sleeps in 15 min');
+  });
+});

@@ -687,7 +687,7 @@ export const enDictionary = {
     follow: 'Follow',
     following: 'Following',
     live: 'LIVE',
-    measured: 'measured',
+    measured: 'measured while watching',
   },
   epgFinder: {
     title: 'Guide finder',

@@ -1,0 +1,120 @@
+import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useSettingsStore } from '../state/settings';
+import type { Dictionary } from './dictionary';
+import { createDictionaryLoader, type ModuleLoader } from './dictionaryLoader';
+import { enDictionary } from './en';
+import { I18nProvider, useDictionary, useLocaleTag } from './I18nProvider';
+
+const withLive = (code: string, live: string) => ({ [code]: { ...enDictionary, tab: { live } } as Dictionary });
+
+// Module loads that finish only when the test says so, in any order.
+function controlledModules(codes: string[]) {
+  const finish = new Map<string, (module: unknown) => void>();
+  const fail = new Map<string, (error: unknown) => void>();
+  const loads = new Map<string, number>();
+  const table = new Map<string, ModuleLoader>(
+    codes.map((code) => [
+      code,
+      () => {
+        loads.set(code, (loads.get(code) ?? 0) + 1);
+        return new Promise((resolve, reject) => {
+          finish.set(code, resolve);
+          fail.set(code, reject);
+        });
+      },
+    ]),
+  );
+  const loader = createDictionaryLoader(table);
+  return {
+    load: loader.load,
+    loads,
+    arrive: (code: string, live: string) => act(async () => finish.get(code)!(withLive(code, live))),
+    failLoad: (code: string) => act(async () => fail.get(code)!(new Error('chunk failed'))),
+  };
+}
+
+function Live() {
+  return <span data-testid="text">{useDictionary().tab.live}</span>;
+}
+
+const shownText = () => screen.getByTestId('text').textContent;
+const choose = (language: string) => act(async () => void useSettingsStore.setState({ language }));
+
+afterEach(() => {
+  cleanup();
+  useSettingsStore.setState({ language: 'en' });
+});
+
+describe('I18nProvider', () => {
+  it('keeps the previous language until the new dictionary has arrived, then swaps it whole', async () => {
+    const modules = controlledModules(['ja']);
+    render(<I18nProvider load={modules.load}><Live /></I18nProvider>);
+    expect(shownText()).toBe('TV');
+
+    await choose('ja');
+    expect(shownText()).toBe('TV');
+    await modules.arrive('ja', 'テレビ');
+    expect(shownText()).toBe('テレビ');
+  });
+
+  it('drops a dictionary that arrives after a newer change of language', async () => {
+    const modules = controlledModules(['de', 'fr']);
+    render(<I18nProvider load={modules.load}><Live /></I18nProvider>);
+    await choose('de');
+    await choose('fr');
+    await modules.arrive('fr', 'Télé');
+    await modules.arrive('de', 'Fernsehen');
+    expect(shownText()).toBe('Télé');
+  });
+
+  it('shows English when a module fails, and loads it again when the language is chosen again', async () => {
+    const modules = controlledModules(['hi', 'es']);
+    render(<I18nProvider load={modules.load}><Live /></I18nProvider>);
+    await choose('es');
+    await modules.arrive('es', 'Televisión');
+    await choose('hi');
+    await modules.failLoad('hi');
+    expect(shownText()).toBe('TV');
+
+    await choose('es');
+    expect(shownText()).toBe('Televisión');
+    await choose('hi');
+    await modules.arrive('hi', 'टीवी');
+    expect(shownText()).toBe('टीवी');
+    expect(modules.loads.get('hi')).toBe(2);
+    expect(modules.loads.get('es')).toBe(1);
+  });
+
+  it('shows English for a stored code that is not a language', async () => {
+    useSettingsStore.setState({ language: 'xx' });
+    render(<I18nProvider load={controlledModules([]).load}><Live /></I18nProvider>);
+    await act(async () => undefined);
+    expect(shownText()).toBe('TV');
+  });
+
+  it('ignores an answer that arrives after it is gone', async () => {
+    const modules = controlledModules(['it']);
+    const view = render(<I18nProvider load={modules.load}><Live /></I18nProvider>);
+    await choose('it');
+    view.unmount();
+    await modules.arrive('it', 'TV italiana');
+  });
+});
+
+describe('useDictionary and useLocaleTag', () => {
+  it('gives English outside any provider', () => {
+    const { result } = renderHook(() => useDictionary());
+    expect(result.current).toBe(enDictionary);
+  });
+
+  it.each([
+    ['pt', 'pt-PT'],
+    ['en', 'en-US'],
+    ['zh', 'zh-CN'],
+    ['xx', undefined],
+  ])('gives the locale tag of %j: %j', (language, tag) => {
+    useSettingsStore.setState({ language });
+    expect(renderHook(() => useLocaleTag()).result.current).toBe(tag);
+  });
+});
