@@ -4,10 +4,12 @@
 // that standard output carries only that line.
 import { bridgeInfo } from './bridge/bridgeInfo';
 import { startBridge } from './bridge/streamBridge';
+import { streamSessions } from './streams/streamSession';
 
 console.log = (...args: unknown[]) => console.error(...args);
 
 const bridge = await startBridge();
+bridge.setStreamHandler(streamSessions);
 // Like the page's first bridgeInfo call: finds the tools (the prober needs them) and picks the encoder.
 bridgeInfo(bridge);
 process.stdout.write(`${JSON.stringify({ port: bridge.port, token: bridge.token })}\n`);

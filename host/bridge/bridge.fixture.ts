@@ -2,14 +2,15 @@
 // test/support/netns.ts): a fake provider listens on 203.0.113.1, a public
 // address as far as the bridge can tell, and the bridge on 127.0.0.1 of the
 // same namespace. Each scenario returns plain JSON for the test to check.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { NETNS_ADDRESS } from '../../test/support/netns';
 import { findFfmpeg } from '../ffmpeg/toolSearch';
 import { newStreamSession } from './sessions';
 import { StreamBridge, type BridgeLimits } from './streamBridge';
-import type { Resolver } from './safeFetch';
+import { fetchNoPrivateRedirect, setProviderTlsHosts, type Resolver } from './safeFetch';
 
 export interface Answer {
   status: number;
@@ -235,5 +236,27 @@ export async function portalScenario() {
     }, resolve);
   } finally {
     await Promise.all([portal.close(), other.close(), local.close()]);
+  }
+}
+
+/** The relay verifies a portal's certificate unless the page registered the host as a provider. */
+export async function tlsScenario({ key, cert }: { key: string; cert: string }) {
+  const server = https.createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) => {
+    res.end(JSON.stringify({ cookie: req.headers.cookie ?? null }));
+  });
+  await new Promise<void>((r) => server.listen(0, NETNS_ADDRESS, r));
+  const url = `https://${NETNS_ADDRESS}:${(server.address() as AddressInfo).port}/portal.php`;
+  try {
+    return await withBridge({}, async (bridge) => {
+      const unregistered = await bridgeGet(bridge, '/portal', { url, mac: '00:1A:79:00:00:01' });
+      const streamRead = await fetchNoPrivateRedirect(url);
+      streamRead.body.resume();
+      setProviderTlsHosts((host) => host === NETNS_ADDRESS);
+      const registered = await bridgeGet(bridge, '/portal', { url, mac: '00:1A:79:00:00:01' });
+      setProviderTlsHosts(() => false);
+      return { unregistered, streamRead: streamRead.status, registered };
+    });
+  } finally {
+    server.close();
   }
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runInNetns } from '../../test/support/netns';
-import type { portalScenario } from './bridge.fixture';
+import { selfSignedCert } from '../ffmpeg/testFixtures';
+import type { portalScenario, tlsScenario } from './bridge.fixture';
 import { STB_USER_AGENT, STB_X_USER_AGENT } from './portalRelay';
 
 type Result = Awaited<ReturnType<typeof portalScenario>>;
@@ -74,5 +75,17 @@ describe('/portal against a portal at a public address', () => {
     expect(JSON.parse(r.resolvedLocal.body)).toEqual({ url: `${r.base}/to-local`, type: '' });
     expect(JSON.parse(r.resolveStall.body)).toEqual({ url: `${r.base}/stall.php`, type: '' });
     expect(r.resolveStall.ms).toBeLessThan(3000);
+  });
+});
+
+describe('/portal over HTTPS', () => {
+  it("sends the MAC only to a verified portal, or to a host the page registered as a provider", async () => {
+    const { result: r } = await runInNetns<Awaited<ReturnType<typeof tlsScenario>>>(
+      new URL('./bridge.fixture.ts', import.meta.url), 'tlsScenario', selfSignedCert());
+    expect(r.unregistered.status).toBe(502);
+    expect(r.unregistered.body).toMatch(/self[- ]signed/i);
+    expect(r.streamRead).toBe(200);
+    expect(r.registered.status).toBe(200);
+    expect(JSON.parse(r.registered.body)).toEqual({ cookie: 'mac=00%3A1A%3A79%3A00%3A00%3A01; stb_lang=en; timezone=Europe/Madrid' });
   });
 });

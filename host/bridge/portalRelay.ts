@@ -60,7 +60,7 @@ async function resolveLink(
   const timer = setTimeout(() => abort.abort(), bridge.limits.resolveTimeoutMs);
   let reply: PortalResolveReply = { url: target, type: '' };
   try {
-    const answer = await fetchNoPrivateRedirect(target, { headers, signal: abort.signal, resolve: bridge.resolve });
+    const answer = await fetchNoPrivateRedirect(target, { headers, signal: abort.signal, resolve: bridge.resolve, verifyTls: true });
     // Only where the link ends matters; a stream body is never read.
     answer.body.destroy();
     const type = answer.headers['content-type'];
@@ -83,7 +83,7 @@ async function relay(
   // One bound for the request and for reading its body.
   const timer = setTimeout(() => abort.abort(), bridge.limits.portalTimeoutMs);
   try {
-    const answer = await fetchNoPrivateRedirect(target, { method: 'GET', headers, signal: abort.signal, resolve: bridge.resolve });
+    const answer = await fetchNoPrivateRedirect(target, { method: 'GET', headers, signal: abort.signal, resolve: bridge.resolve, verifyTls: true });
     const body = await readBodyCapped(answer.body, bridge.limits.portalBodyMax);
     // The portal's API speaks JSON, whatever type it announces.
     sendJson(res, answer.status, body.toString('utf8'), 'application/json; charset=utf-8');

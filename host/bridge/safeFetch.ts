@@ -18,13 +18,15 @@ const systemResolver: Resolver = (hostname) =>
     dnsLookup(hostname, { all: true }, (err, addresses) => (err ? reject(err) : resolve(addresses)));
   });
 
-// Provider servers often present self-signed certificates; the host accepts a
-// failing certificate only for hosts the page registered as provider hosts.
-let insecureTlsHost: (hostname: string) => boolean = () => false;
+// Provider servers often present self-signed certificates or ones issued for
+// another name. Stream reads (range proxy, origin read) take them, like ffmpeg
+// reading the same stream. Requests that carry the box's MAC and token verify
+// the certificate, except for the hosts the page registered as provider hosts.
+let providerTlsHost: (hostname: string) => boolean = () => false;
 
-/** Sets which hosts may present a certificate that fails verification. */
-export function setInsecureTlsHosts(accept: (hostname: string) => boolean): void {
-  insecureTlsHost = accept;
+/** Sets which hosts may present a failing certificate to requests that verify (the page's provider hosts). */
+export function setProviderTlsHosts(accept: (hostname: string) => boolean): void {
+  providerTlsHost = accept;
 }
 
 export interface SafeFetchOptions {
@@ -33,6 +35,8 @@ export interface SafeFetchOptions {
   signal?: AbortSignal;
   /** Name resolution; the system's by default. */
   resolve?: Resolver;
+  /** Verify the server's certificate (unless its host is a registered provider host). */
+  verifyTls?: boolean;
 }
 
 export interface SafeResponse {
@@ -76,7 +80,7 @@ function requestOnce(url: URL, headers: OutgoingHttpHeaders, opts: SafeFetchOpti
       signal: opts.signal,
       agent: false,
       lookup: guardedLookup(opts.resolve ?? systemResolver) as unknown as typeof dnsLookup,
-      rejectUnauthorized: !insecureTlsHost(url.hostname.toLowerCase()),
+      rejectUnauthorized: opts.verifyTls === true && !providerTlsHost(url.hostname.toLowerCase().replace(/^\[|\]$/g, '')),
     });
     req.once('response', resolve);
     req.once('error', reject);

@@ -30,3 +30,18 @@ export function liveTsFixture(): string {
     '-c:a', 'aac', '-ac', '2', '-b:a', '96k',
   ]);
 }
+
+/** A self-signed certificate for 203.0.113.1 (key and certificate in PEM files). */
+export function selfSignedCert(): { key: string; cert: string } {
+  const key = path.join(FIXTURE_DIR, 'provider-key.pem');
+  const cert = path.join(FIXTURE_DIR, 'provider-cert.pem');
+  if (existsSync(key) && existsSync(cert)) return { key, cert };
+  mkdirSync(FIXTURE_DIR, { recursive: true });
+  const tmp = `.${process.pid}.tmp`;
+  const r = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=203.0.113.1',
+    '-addext', 'subjectAltName=IP:203.0.113.1', '-keyout', key + tmp, '-out', cert + tmp], { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`certificate: ${r.stderr}`);
+  renameSync(key + tmp, key);
+  renameSync(cert + tmp, cert);
+  return { key, cert };
+}
