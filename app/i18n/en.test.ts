@@ -211,6 +211,21 @@ describe('enDictionary texts', () => {
     expect(keysHolding(part)).toEqual(expected);
   });
 
+  // A text that sends the user to a control names it by that control's own label.
+  it.each([
+    ['settings.timeshiftNeedsMse', ['settings.engineMse', 'settings.title', 'settings.playbackSection']],
+    ['settings.subLiveMseNote', ['settings.engineMse']],
+    ['v316.bridge.err403', ['settings.title', 'settings.networkSection']],
+    ['settings.hevcDesc', ['settings.hevcNever', 'settings.hevcAlways']],
+    ['settings.engineDesc', ['settings.engineWeb']],
+    ['settings.engineTvDesc', ['settings.engineAuto', 'settings.engineWeb']],
+    ['player.networkOrCors', ['settings.title', 'settings.userAgentTitle']],
+    ['diag.swHwOn', ['settings.hevcAlways', 'settings.title', 'settings.playbackSection']],
+    ['diag.judder', ['settings.afrTitle']],
+  ])('%s names the labels of %j', (path, labels) => {
+    for (const label of labels) expect(shown.get(path)).toContain(lookup(label));
+  });
+
   it('writes the four badges in capitals', () => {
     expect(['guide.live', 'events.live', 'osd.recBadge', 'health.transcode'].map(lookup)).toEqual(['LIVE', 'LIVE', 'REC', 'TRANSCODE']);
   });
