@@ -260,3 +260,36 @@ export async function tlsScenario({ key, cert }: { key: string; cert: string }) 
     server.close();
   }
 }
+
+/** `/last-error` after real streams failed: a private host, a block page and another web page. */
+export async function lastErrorScenario() {
+  findFfmpeg();
+  const { streamSessions } = await import('../streams/streamSession');
+  const html = (text: string): Route => (_q, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(`<!DOCTYPE html><html><body>${text}</body></html>`);
+  };
+  const provider = await startServer(NETNS_ADDRESS, {
+    '/live/john/s3cret/1.ts': html('Este sitio web ha sido bloqueado por orden judicial (court order).'),
+    '/live/john/s3cret/2.ts': html('Panel de acceso: inicie sesión'),
+  });
+  try {
+    return await withBridge({}, async (bridge) => {
+      bridge.setStreamHandler(streamSessions);
+      const privateStream = await bridgeGet(bridge, '/stream', { src: 'http://10.0.0.5/live/john/s3cret/1.ts', sid: 'a' });
+      const privateError = await bridgeGet(bridge, '/last-error', { sid: 'a' });
+      const blockStream = await bridgeGet(bridge, '/stream', { src: `${provider.base}/live/john/s3cret/1.ts`, sid: 'b' });
+      const blockError = await bridgeGet(bridge, '/last-error', { sid: 'b' });
+      const pageStream = await bridgeGet(bridge, '/stream', { src: `${provider.base}/live/john/s3cret/2.ts`, sid: 'c' });
+      const pageError = await bridgeGet(bridge, '/last-error', { sid: 'c' });
+      return {
+        statuses: [privateStream.status, blockStream.status, pageStream.status],
+        privateError: JSON.parse(privateError.body).error as string,
+        blockError: JSON.parse(blockError.body).error as string,
+        pageError: JSON.parse(pageError.body).error as string,
+      };
+    });
+  } finally {
+    await provider.close();
+  }
+}

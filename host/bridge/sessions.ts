@@ -78,6 +78,8 @@ export class SessionRegistry {
   /** The running ffprobe of each `sid`. */
   readonly probes = new Map<string, ChildProcess>();
   private readonly endHooks = new Set<(session: StreamSession) => void>();
+  /** How the replace rule kills an ffmpeg that outlived its wait; replaceable by a process-tree kill. */
+  killHard: (proc: ChildProcess) => void = hardKill;
 
   /** Runs `hook` whenever a session ends (to stop its recording, its range proxy). */
   onSessionEnd(hook: (session: StreamSession) => void): () => void {
@@ -159,7 +161,11 @@ export class SessionRegistry {
       proc.once('exit', finish);
       terminate(proc);
       const timer = setTimeout(() => {
-        hardKill(proc);
+        try {
+          this.killHard(proc);
+        } catch {
+          // killing is best effort
+        }
         finish();
       }, waitMs);
     });

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeGet, rawGet } from './bridge.fixture';
+import { runInNetns } from '../../test/support/netns';
+import { bridgeGet, rawGet, type lastErrorScenario } from './bridge.fixture';
 import { MARK_HTML_PAGE, MARK_ISP_BLOCK, MARK_PRIVATE_HOST } from './lastErrors';
 import { newStreamSession, SessionRegistry } from './sessions';
 import { StreamBridge } from './streamBridge';
@@ -207,5 +208,20 @@ describe('the replace rule', () => {
     await registry.killSessionAndWait('t');
     expect(Date.now() - started).toBeLessThan(300);
     expect(registry.sessions.size).toBe(0);
+  });
+});
+
+describe('/last-error after real streams failed (provider in a private network namespace)', () => {
+  it('answers the private-host mark, the block-page mark and the web-page mark, credentials masked', async () => {
+    const { result: r } = await runInNetns<Awaited<ReturnType<typeof lastErrorScenario>>>(
+      new URL('./bridge.fixture.ts', import.meta.url), 'lastErrorScenario');
+    expect(r.statuses).toEqual([400, 502, 502]);
+    expect(r.privateError).toBe(MARK_PRIVATE_HOST);
+    expect(r.blockError).toMatch(new RegExp(`^${MARK_ISP_BLOCK} \\| .*invalid data found`, 'i'));
+    expect(r.pageError).toMatch(new RegExp(`^${MARK_HTML_PAGE} \\| .*invalid data found`, 'i'));
+    for (const e of [r.blockError, r.pageError]) {
+      expect(e).not.toContain('s3cret');
+      expect(e).not.toContain('john');
+    }
   });
 });
