@@ -9,7 +9,7 @@ export const IPTV_UA = 'IPTVSmartersPlayer';
 // control characters could split the header or smuggle another one.
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
-/** The User-Agent can be sent as it stands: not over 512 characters, no control characters. */
+/** The User-Agent can be sent as it stands: it holds no control characters. */
 export function isSafeUserAgent(ua: string): boolean {
-  return ua.length <= 512 && !CONTROL_CHARS.test(ua);
+  return !CONTROL_CHARS.test(ua);
 }
