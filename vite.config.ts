@@ -14,7 +14,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 4096,
   },
-  worker: { format: 'es' },
+  // Classic workers: module workers need Chromium 80, newer than the TV engines.
+  worker: { format: 'iife' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

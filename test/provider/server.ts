@@ -100,6 +100,11 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
     // Browsers reading the simulator from a test page need CORS; providers send none,
     // which the desktop page gets around with web security off.
     res.setHeader('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      // Test pages send portal headers cross-origin; real panels never see a preflight.
+      res.writeHead(204, { 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, HEAD', 'access-control-max-age': '600' }).end();
+      return;
+    }
     let fault: Fault | undefined;
     const byPath = faultFromPath(url.pathname);
     if (byPath) {

@@ -1,0 +1,120 @@
+import Dexie from 'dexie';
+import type { CatalogConnection } from '../catalog/schema';
+import { GUIDE_HISTORY_MS } from '../catalog/epgStore';
+import { PlaylistGoneError } from './catalogWriter';
+import { GUIDE_LIMITS, downloadText, type DownloadLimits } from './download';
+import { GuideIdMatcher, ProgrammeSequencer, scanMatches, type GuideRow } from './guideMatch';
+import type { EpgImportJob, EpgJob, EpgScanJob, WorkerMessage } from './workerProtocol';
+import { Progress, onJob, openCatalogInWorker } from './workerRuntime';
+import { XmltvParser, type XmltvChannel } from './xmltvParser';
+
+const WRITE_BATCH = 2_000;
+/** Bytes read without a <tv> element before the answer is taken for something else (an HTML page). */
+const NOT_A_GUIDE_AFTER = 256 * 1024;
+const NOT_A_GUIDE = 'La respuesta no es una guía XMLTV';
+
+type Final = Extract<WorkerMessage, { type: 'epg-done' | 'epg-scan-done' }>;
+
+/** Test and diagnostics builds may shorten the guide bounds through the job. */
+function limitsOf(job: EpgJob): DownloadLimits {
+  const custom = (job as { limits?: Partial<DownloadLimits> }).limits;
+  return custom ? { ...GUIDE_LIMITS, ...custom } : GUIDE_LIMITS;
+}
+
+async function runScan(job: EpgScanJob): Promise<Final> {
+  const progress = new Progress();
+  const channels: XmltvChannel[] = [];
+  const parser = new XmltvParser({ channel: (c) => channels.push(c) });
+  const src = await downloadText(job.epgUrl, { kind: 'epg', limits: limitsOf(job), encoding: 'xml' });
+  for await (const chunk of src.chunks) {
+    parser.write(chunk);
+    progress.tick(channels.length, 'EPG');
+    // Channels come before programmes in XMLTV: the rest of the file is not needed.
+    if (parser.programmesStarted) break;
+    if (!parser.stats.sawTv && src.bytes() > NOT_A_GUIDE_AFTER) throw new Error(NOT_A_GUIDE);
+  }
+  if (!parser.programmesStarted) parser.end();
+  if (!parser.stats.sawTv) throw new Error(NOT_A_GUIDE);
+  return { type: 'epg-scan-done', matches: scanMatches(job.candidates ?? [], channels), xmlChannels: channels.length };
+}
+
+async function runImport(job: EpgImportJob): Promise<Final> {
+  const db = await openCatalogInWorker();
+  try {
+    return await importGuide(db, job);
+  } finally {
+    db.close();
+  }
+}
+
+async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Final> {
+  const progress = new Progress();
+  progress.tick(0, 'EPG');
+  const pid = job.playlistId;
+  if ((await db.playlists.get(pid)) === undefined) throw new PlaylistGoneError();
+  // Channels per guide id of the playlist: knownChannels and matched count channels, not ids.
+  const channelsPerId = new Map<string, number>();
+  let knownChannels = 0;
+  await db.channels.where('playlistId').equals(pid).each((c) => {
+    if (!c.epgChannelId) return;
+    knownChannels++;
+    channelsPerId.set(c.epgChannelId, (channelsPerId.get(c.epgChannelId) ?? 0) + 1);
+  });
+  const matcher = new GuideIdMatcher(channelsPerId.keys());
+
+  const oldest = Date.now() - GUIDE_HISTORY_MS;
+  let batch: GuideRow[] = [];
+  let stored = 0;
+  const storedIds = new Set<string>();
+  const cleared = new Set<string>();
+  const seq = new ProgrammeSequencer((row) => {
+    // Rows that pruning would delete at once are not written.
+    if (row.stop < oldest) return;
+    batch.push(row);
+  });
+  const parser = new XmltvParser({
+    programme: (p) => {
+      const id = matcher.match(p.channel);
+      if (id !== undefined) seq.push(p, id);
+    },
+  });
+
+  const write = async () => {
+    const rows = batch;
+    if (rows.length === 0) return;
+    batch = [];
+    await db.transaction('rw', db.playlists, db.epgPrograms, async () => {
+      if ((await db.playlists.get(pid)) === undefined) throw new PlaylistGoneError();
+      // A channel's stored rows from its first new start on are replaced by the file's;
+      // older rows stay until pruning.
+      const firstStart = new Map<string, number>();
+      for (const r of rows) {
+        if (!cleared.has(r.epgChannelId) && !firstStart.has(r.epgChannelId)) firstStart.set(r.epgChannelId, r.start);
+      }
+      for (const [id, start] of firstStart) {
+        await db.epgPrograms.where('[epgChannelId+start]').between([id, start], [id, Dexie.maxKey], true, true).delete();
+        cleared.add(id);
+      }
+      await db.epgPrograms.bulkAdd(rows as unknown as Parameters<typeof db.epgPrograms.bulkAdd>[0]);
+    });
+    stored += rows.length;
+    for (const r of rows) storedIds.add(r.epgChannelId);
+  };
+
+  const src = await downloadText(job.epgUrl, { kind: 'epg', limits: limitsOf(job), encoding: 'xml' });
+  for await (const chunk of src.chunks) {
+    parser.write(chunk);
+    if (!parser.stats.sawTv && src.bytes() > NOT_A_GUIDE_AFTER) throw new Error(NOT_A_GUIDE);
+    if (batch.length >= WRITE_BATCH) await write();
+    progress.tick(parser.stats.programmes, 'EPG');
+  }
+  parser.end();
+  seq.end();
+  if (!parser.stats.sawTv) throw new Error(NOT_A_GUIDE);
+  await write();
+  let matched = 0;
+  for (const id of storedIds) matched += channelsPerId.get(id) ?? 0;
+  return { type: 'epg-done', programs: stored, seen: parser.stats.programmes, knownChannels, matched };
+}
+
+onJob<EpgJob>((job) => (job.mode === 'scan' ? runScan(job) : runImport(job)));

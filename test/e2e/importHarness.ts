@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { build } from 'vite';
+import { launchChromium, type LaunchedBrowser } from '../support/chromium';
+import { serveStatic, type StaticServer } from '../support/staticServer';
+
+export const IMPORT_PAGE_DIST = join(process.cwd(), '.cache', 'import-e2e');
+const PAGE_ROOT = join(process.cwd(), 'test', 'e2e', 'importPage');
+
+let built: Promise<void> | null = null;
+
+/** Builds the import test page with the project's own Vite config (inline workers included). */
+export function buildImportPage(): Promise<void> {
+  built ??= build({
+    configFile: join(process.cwd(), 'vite.config.ts'),
+    root: PAGE_ROOT,
+    logLevel: 'warn',
+    build: { outDir: IMPORT_PAGE_DIST, emptyOutDir: true },
+  }).then(() => {
+    if (!existsSync(join(IMPORT_PAGE_DIST, 'index.html'))) throw new Error('import test page not built');
+  });
+  return built;
+}
+
+export interface ImportPage {
+  page: Page;
+  chromium: LaunchedBrowser;
+  server: StaticServer;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the import test page in headless Chromium; `desktop` starts it with web security off, as the desktop window runs. */
+export async function openImportPage(o: { desktop?: boolean } = {}): Promise<ImportPage> {
+  await buildImportPage();
+  const server = await serveStatic(IMPORT_PAGE_DIST);
+  const chromium = await launchChromium({ extraArgs: o.desktop ? ['--disable-web-security'] : [] });
+  const page = await chromium.browser.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${(e as Error).message}`));
+  await page.goto(server.url, { waitUntil: 'load' });
+  await page.waitForFunction(() => document.title === 'ready', { timeout: 30_000 });
+  return {
+    page, chromium, server, logs,
+    async close() {
+      await chromium.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export type OrvelTestApi = typeof import('./main').api;
