@@ -26,6 +26,9 @@ function h264Fixture(): string {
   return file;
 }
 
+// puppeteer emits this when the engine ends a session; it is not in its typings.
+const SESSION_GONE = (CDPSessionEvent as unknown as { Disconnected: symbol }).Disconnected;
+
 /** The window's page as the inspector sees it, through puppeteer's protocol sessions. */
 function pageWindow(page: Page): InspectedWindow & { sessions: CDPSession[] } {
   const sessions: CDPSession[] = [];
@@ -35,7 +38,7 @@ function pageWindow(page: Page): InspectedWindow & { sessions: CDPSession[] } {
     async attachDebugger() {
       const cdp = await page.createCDPSession();
       sessions.push(cdp);
-      const name = (event: string) => (event === SESSION_DETACHED ? CDPSessionEvent.Disconnected : event) as never;
+      const name = (event: string) => (event === SESSION_DETACHED ? SESSION_GONE : event) as never;
       const session: DebuggerSession = {
         send: (method, params) => cdp.send(method as never, params as never),
         on: (event, listener) => { cdp.on(name(event), listener as never); },
