@@ -15,7 +15,7 @@ export const WRITE_BATCH = 2_000;
 const DELETE_BATCH = 5_000;
 
 /** A kind counts as far smaller when it had at least this many rows... */
-export const PRUNE_GUARD_MIN_PREVIOUS = 50;
+export const PRUNE_GUARD_MIN_PREVIOUS = 20;
 /** ...and the new import found less than this share of them. */
 export const PRUNE_GUARD_RATIO = 0.5;
 

@@ -15,10 +15,8 @@ const NOT_A_GUIDE = 'La respuesta no es una guía XMLTV';
 
 type Final = Extract<WorkerMessage, { type: 'epg-done' | 'epg-scan-done' }>;
 
-/** Test and diagnostics builds may shorten the guide bounds through the job. */
 function limitsOf(job: EpgJob): DownloadLimits {
-  const custom = (job as { limits?: Partial<DownloadLimits> }).limits;
-  return custom ? { ...GUIDE_LIMITS, ...custom } : GUIDE_LIMITS;
+  return job.limits ? { ...GUIDE_LIMITS, ...job.limits } : GUIDE_LIMITS;
 }
 
 async function runScan(job: EpgScanJob): Promise<Final> {

@@ -9,7 +9,7 @@ import { allowPlaylistHosts, allowTlsHosts } from './desktopHosts';
 import { trackImport } from './runningImports';
 import type { EpgImportJob, WorkerMessage } from './workerProtocol';
 import { createEpgWorker } from './workers';
-import { GUIDE_LIMITS } from './download';
+import { GUIDE_LIMITS, type DownloadLimits } from './download';
 
 export { createEpgWorker, EpgWorker } from './workers';
 
@@ -20,6 +20,13 @@ export { createEpgWorker, EpgWorker } from './workers';
  */
 export const EPG_BACKSTOP_MS = GUIDE_LIMITS.totalMs + 2 * 60_000;
 export const EPG_BACKSTOP_TEXT = 'La guía no respondió a tiempo (timeout).';
+
+let guideLimits: Partial<DownloadLimits> | undefined;
+
+/** Shorter guide download bounds for the jobs posted from now on (tests, diagnostics); undefined restores the defaults. */
+export function setGuideDownloadLimits(limits: Partial<DownloadLimits> | undefined): void {
+  guideLimits = limits;
+}
 
 export function epgUrlFor(playlist: Playlist): string | null {
   if (typeof playlist.epgUrl === 'string' && playlist.epgUrl.trim() !== '') return playlist.epgUrl;
@@ -72,10 +79,12 @@ function guideRun(job: EpgImportJob, mode: Mode, onProgress?: (p: ImportProgress
       resolve();
     };
     const untrack = trackImport(job.playlistId, end);
+    const posted: EpgImportJob = guideLimits && !job.limits ? { ...job, limits: guideLimits } : job;
+    const total = posted.limits?.totalMs ?? GUIDE_LIMITS.totalMs;
     const backstop = setTimeout(() => {
       if (writes) void updatePlaylist(job.playlistId, { epgError: EPG_BACKSTOP_TEXT, epgLastSyncAt: Date.now() }).catch(() => undefined);
       end();
-    }, EPG_BACKSTOP_MS);
+    }, Math.min(EPG_BACKSTOP_MS, total + 2 * 60_000));
     worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
       const m = e.data;
       if (ended || !m || typeof m !== 'object') return;
@@ -110,7 +119,7 @@ function guideRun(job: EpgImportJob, mode: Mode, onProgress?: (p: ImportProgress
       }
       end();
     };
-    worker.postMessage(job);
+    worker.postMessage(posted);
   });
 }
 

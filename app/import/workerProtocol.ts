@@ -3,6 +3,7 @@
 // final message ("done", "epg-done", "epg-scan-done" or "error").
 import type { ImportCounts } from '../catalog/records';
 import type { NetworkKind } from '../state/networkLog';
+import type { DownloadLimits } from './download';
 import type { ScanCandidate, ScanMatch } from './guideMatch';
 
 export interface XtreamImportJob {
@@ -33,12 +34,15 @@ export interface EpgImportJob {
   playlistId: number;
   epgUrl: string;
   extra?: boolean;
+  /** Shorter download bounds (tests and diagnostics); the defaults otherwise. */
+  limits?: Partial<DownloadLimits>;
 }
 
 export interface EpgScanJob {
   mode: 'scan';
   epgUrl: string;
   candidates: ScanCandidate[];
+  limits?: Partial<DownloadLimits>;
 }
 
 export type EpgJob = EpgImportJob | EpgScanJob;

@@ -50,3 +50,16 @@ export async function openImportPage(o: { desktop?: boolean } = {}): Promise<Imp
     },
   };
 }
+
+export type OrvelTestApi = typeof import('./importPage/main').api;
+
+/**
+ * Runs `fn` in the page with the test API; `fn` is sent as source text, so it
+ * may use only its two arguments.
+ */
+export function inPage<T, A = unknown>(page: Page, fn: (o: OrvelTestApi, arg: A) => Promise<T> | T, arg?: A): Promise<T> {
+  return page.evaluate((src: string, a: unknown) => {
+    const f = new Function('o', 'a', `return (${src})(o, a)`);
+    return f((window as unknown as { orvel: unknown }).orvel, a);
+  }, fn.toString(), arg as unknown) as Promise<T>;
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type ProviderServer } from '../provider/server';
 import { realdataPath } from '../provider/realdata';
-import { openImportPage, type ImportPage } from './importHarness';
+import { inPage, openImportPage, type ImportPage, type OrvelTestApi } from './importHarness';
 
 let sim: ProviderServer;
 let app: ImportPage;
@@ -23,41 +23,48 @@ afterAll(async () => {
   await sim?.close();
 });
 
-type Orvel = import('./importPage/types').OrvelTestApi;
-const orvel = <T>(fn: (o: Orvel, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> =>
-  app.page.evaluate((src, a) => {
-    // eslint-disable-next-line no-new-func
-    const f = new Function('o', 'a', `return (${src})(o, a)`);
-    return f((window as unknown as { orvel: unknown }).orvel, a);
-  }, fn.toString(), arg as never) as Promise<T>;
+const run = <T, A = unknown>(fn: (o: OrvelTestApi, a: A) => Promise<T> | T, arg?: A) => inPage(app.page, fn, arg);
+
+const addXtream = (url: string, extra: Record<string, unknown> = {}) =>
+  run((o, a: { url: string; extra: Record<string, unknown> }) => o.addPlaylist({ type: 'xtream', server: a.url, username: 'user', password: 'pass', ...a.extra }), { url, extra });
+
+const snapshot = (id: number) => run(async (o, pid: number) => {
+  const p = (await o.db.playlists.get(pid))!;
+  const channels = await o.db.channels.where('playlistId').equals(pid).primaryKeys();
+  const movies = await o.db.movies.where('playlistId').equals(pid).count();
+  const series = await o.db.series.where('playlistId').equals(pid).count();
+  const cats = await o.db.categories.where('playlistId').equals(pid).count();
+  return { p, channels: channels as string[], movies, series, cats };
+}, id);
 
 describe('Xtream import in Chromium', () => {
   let id: number;
 
-  it('imports the account through an inline worker with its guide', async () => {
-    id = await orvel((o, a) => o.addPlaylist({ type: 'xtream', server: a.url, username: 'user', password: 'pass' }), { url: sim.url });
-    const result = await orvel((o, a) => o.sync(a), id);
-    expect(result).toMatchObject({ ok: true });
-    const snap = await orvel(async (o, pid) => {
-      const p = await o.db.playlists.get(pid);
+  it('imports the account through an inline worker, with its guide matched', async () => {
+    id = await addXtream(sim.url);
+    expect(await run((o, pid: number) => o.sync(pid), id)).toMatchObject({ ok: true });
+    const snap = await run(async (o, pid: number) => {
+      const p = (await o.db.playlists.get(pid))!;
       const cats = await o.db.categories.where('playlistId').equals(pid).sortBy('order');
-      const ch = await o.db.channels.get(`${pid}:live:1000`);
+      const ch = (await o.db.channels.get(`${pid}:live:1000`))!;
       const mv = await o.db.movies.get(`${pid}:vod:500000`);
       const se = await o.db.series.get(`${pid}:series:9000`);
       const progs = await o.db.epgPrograms.count();
-      return { p, cats: cats.map((c) => [c.kind, c.name]), ch, mv, se, progs, blobUrls: (window as any).blobUrls, net: o.netLog() };
+      return { p, cats: cats.map((c) => [c.kind, c.name]), ch, mv, se, progs, blobUrls: (window as unknown as { blobUrls: number }).blobUrls, net: o.netLog() };
     }, id);
-    expect(snap.p).toMatchObject({ status: 'ready', counts: { live: 40, vod: 30, series: 20 }, epgKnownChannels: 40, epgMatched: 40 });
+    expect(snap.p).toMatchObject({ status: 'ready', counts: { live: 40, vod: 30, series: 20 }, epgKnownChannels: 40, epgMatched: 40, epgSeen: 40 * 96 });
     expect(snap.p.errorMsg).toBeUndefined();
-    expect(snap.p.epgProgramCount).toBeGreaterThan(40);
+    expect(snap.p.epgError).toBeUndefined();
+    // Programmes that ended more than 6 h ago are not kept.
+    expect(snap.p.epgProgramCount).toBeGreaterThanOrEqual(40 * 59);
+    expect(snap.p.epgProgramCount).toBeLessThanOrEqual(40 * 62);
     expect(snap.progs).toBe(snap.p.epgProgramCount);
     expect(snap.cats.slice(0, 6)).toEqual([['live', 'España'], ['live', 'Deportes'], ['live', 'Noticias'], ['live', 'Infantil'], ['live', 'Cine'], ['live', 'Música']]);
-    expect(snap.cats.filter((c: string[]) => c[0] === 'vod')[0]).toEqual(['vod', 'Estrenos']);
+    expect(snap.cats.filter((c) => c[0] === 'vod')[0]).toEqual(['vod', 'Estrenos']);
     expect(snap.ch).toMatchObject({
       streamUrl: `${sim.url}/live/user/pass/1000.ts`, streamId: 1000, epgChannelId: 'ch1.sim', archive: true, archiveDays: 3,
-      logo: 'http://logos.sim/live/1.png', sourceOrder: 0,
+      logo: 'http://logos.sim/live/1.png', sourceOrder: 0, altKey: 'e:ch1.sim',
     });
-    expect(snap.ch.altKey).toBe('e:ch1.sim');
     expect(snap.mv).toMatchObject({ streamUrl: `${sim.url}/movie/user/pass/500000.mkv`, addedAt: 1_700_000_000_000, tmdbId: 10000, year: 1980 });
     expect(snap.se).toMatchObject({ sourceSeriesId: '9000', poster: 'https://img.sim/series/0.jpg' });
     expect(snap.blobUrls).toBeGreaterThanOrEqual(2);
@@ -65,5 +72,123 @@ describe('Xtream import in Chromium', () => {
     expect(snap.net).toEqual(expect.arrayContaining([
       expect.objectContaining({ host, kind: 'panel', count: 7 }), expect.objectContaining({ host, kind: 'epg', count: 1 }),
     ]));
+  });
+
+  it('keeps ids, favourites and customisation across a re-import and prunes what the provider dropped', async () => {
+    await run(async (o, pid: number) => {
+      await o.db.favorites.put({ id: `${pid}:live:1001`, kind: 'live', addedAt: 1 });
+      await o.db.settings.put({ key: 'channelCustomization', value: { renamed: { [`${pid}:live:1002`]: 'Mi canal' } } });
+    }, id);
+    sim.setCatalogue({ live: 35, vod: 30, series: 20 });
+    expect(await run((o, pid: number) => o.sync(pid), id)).toMatchObject({ ok: true });
+    const snap = await snapshot(id);
+    expect(snap.p).toMatchObject({ status: 'ready', counts: { live: 35, vod: 30, series: 20 } });
+    expect(snap.channels).toHaveLength(35);
+    expect(snap.channels).not.toContain(`${id}:live:1039`);
+    const kept = await run(async (o, pid: number) => ({
+      fav: await o.db.favorites.get(`${pid}:live:1001`),
+      ch: await o.db.channels.get(`${pid}:live:1001`),
+      custom: await o.db.settings.get('channelCustomization'),
+    }), id);
+    expect(kept.fav).toBeTruthy();
+    expect(kept.ch?.name).toBeTruthy();
+    expect(JSON.stringify(kept.custom)).toContain(`${id}:live:1002`);
+  });
+
+  it('keeps the previous catalogue when the provider returns a far smaller list, and says so once', async () => {
+    sim.setCatalogue({ live: 3, vod: 30, series: 20 });
+    expect(await run((o, pid: number) => o.sync(pid), id)).toMatchObject({ ok: true });
+    const snap = await snapshot(id);
+    expect(snap.channels).toHaveLength(35);
+    expect(snap.p.counts).toEqual({ live: 35, vod: 30, series: 20 });
+    const toasts = await run((o) => o.toasts());
+    expect(toasts.filter((t) => t.startsWith('The provider returned far fewer items'))).toHaveLength(1);
+    sim.setCatalogue({ live: 35, vod: 30, series: 20 });
+  });
+
+  it.each([
+    ['a refused account', { action: undefined, fault: null, password: 'wrong' }, /^Usuario o contraseña incorrectos$/],
+    ['403 on the live list', { action: 'get_live_streams', fault: { kind: 'status', status: 403 } }, /^HTTP 403 en http:\/\/127\.0\.0\.2:\d+\/player_api\.php\?username=\*\*\*&password=\*\*\*&action=get_live_streams$/],
+    ['a 500 on the series list', { action: 'get_series', fault: { kind: 'status', status: 500 } }, /^HTTP 500 /],
+    ['an HTML page', { action: 'get_vod_streams', fault: { kind: 'html' } }, /^Respuesta no es JSON en .*password=\*\*\*/],
+    ['a truncated body', { action: 'get_live_streams', fault: { kind: 'truncated' } }, /./],
+    ['a PHP error instead of JSON', { action: 'get_series_categories', fault: { kind: 'nonjson' } }, /^Respuesta no es JSON en /],
+  ] as const)('reports %s and writes nothing of the catalogue', async (_name, c, message) => {
+    const before = await snapshot(id);
+    if (c.fault) sim.misbehave({ action: c.action }, c.fault as never, 1);
+    if ('password' in c) await run((o, a: { pid: number; pw: string }) => o.db.playlists.update(a.pid, { password: a.pw }), { pid: id, pw: c.password });
+    const result = await run((o, pid: number) => o.sync(pid), id);
+    if ('password' in c) await run((o, pid: number) => o.db.playlists.update(pid, { password: 'pass' }), id);
+    expect(result.ok).toBe(false);
+    const after = await snapshot(id);
+    expect(after.p.status).toBe('error');
+    expect(after.p.errorMsg).toMatch(message);
+    expect(after.p.errorMsg).not.toContain('pass&');
+    expect(after.p.counts).toEqual(before.p.counts);
+    expect(after.channels).toEqual(before.channels);
+    expect(await run((o) => o.syncsInFlight())).toEqual([]);
+    sim.clearFaults();
+  });
+
+  it('ends a deleted list\'s import and writes no row for it', async () => {
+    const pid = await addXtream(sim.url);
+    sim.misbehave({ action: 'get_series' }, { kind: 'slow', delayMs: 1500 }, 1);
+    const result = await run(async (o, p: number) => {
+      const sync = o.sync(p);
+      await new Promise((r) => setTimeout(r, 300));
+      await o.deletePlaylist(p);
+      return sync;
+    }, pid);
+    expect(result).toMatchObject({ ok: false, message: 'Importación cancelada: la lista se eliminó' });
+    await new Promise((r) => setTimeout(r, 2000));
+    const left = await snapshot(pid);
+    expect([left.channels.length, left.movies, left.series, left.cats]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('a worker whose list vanished under it stops at its next write', async () => {
+    const pid = await addXtream(sim.url);
+    sim.misbehave({ action: 'get_series' }, { kind: 'slow', delayMs: 1000 }, 1);
+    const result = await run(async (o, p: number) => {
+      const sync = o.sync(p);
+      await new Promise((r) => setTimeout(r, 300));
+      await o.db.playlists.delete(p);
+      return sync;
+    }, pid);
+    expect(result).toMatchObject({ ok: false, message: 'La lista se eliminó durante la importación' });
+    const left = await snapshot(pid);
+    expect([left.channels.length, left.movies, left.series, left.cats]).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('real panel answers', () => {
+  let real: ProviderServer;
+  const dir = realdataPath('xtream/ektotv-xtream-api-raw');
+  beforeAll(async () => {
+    real = await startProvider({
+      xtreamFiles: {
+        dir, login: 'profile.json', get_live_categories: 'categories.json', get_live_streams: 'channels.json',
+        get_vod_categories: 'movie-categories.json', get_vod_streams: 'movies.json', get_series_categories: 'show-categories.json',
+        get_series: 'shows.json',
+      },
+    });
+  });
+  afterAll(() => real?.close());
+
+  it('imports them, then refuses the answer that is not strict JSON without touching the catalogue', async () => {
+    const pid = await addXtream(real.url, { epgUrl: `${real.url}/nothing` });
+    expect(await run((o, p: number) => o.sync(p), pid)).toMatchObject({ ok: true });
+    const first = await snapshot(pid);
+    expect(first.p.counts).toEqual({ live: 4, vod: 2, series: 2 });
+    expect(first.p.epgError).toMatch(/^HTTP 404 /);
+
+    await real.close();
+    real = await startProvider({ xtreamFiles: { dir, login: 'player_api-profile.json' } });
+    await run((o, a: { pid: number; url: string }) => o.db.playlists.update(a.pid, { server: a.url }), { pid, url: real.url });
+    const result = await run((o, p: number) => o.sync(p), pid);
+    expect(result).toMatchObject({ ok: false });
+    const after = await snapshot(pid);
+    expect(after.p.errorMsg).toMatch(/^Respuesta no es JSON en http:\/\/127\.0\.0\.1:\d+\/player_api\.php\?username=\*\*\*&password=\*\*\*$/);
+    expect(after.channels).toEqual(first.channels);
+    expect(after.p.counts).toEqual(first.p.counts);
   });
 });

@@ -3,7 +3,7 @@
 import { catalogDb } from '../../../app/catalog/db';
 import type { Playlist } from '../../../app/catalog/records';
 import { deletePlaylist } from '../../../app/import/deletePlaylist';
-import { epgUrlFor, refreshPlaylistEpg, runEpgImport } from '../../../app/import/epgImport';
+import { epgUrlFor, refreshPlaylistEpg, runEpgImport, setGuideDownloadLimits } from '../../../app/import/epgImport';
 import { runEpgScan } from '../../../app/import/epgScan';
 import { syncPlaylist, syncsInFlight, type ImportProgress } from '../../../app/import/syncPlaylist';
 import { createEpgWorker, M3uImportWorker } from '../../../app/import/workers';
@@ -42,6 +42,7 @@ export const api = {
   syncsInFlight: () => [...syncsInFlight],
   refreshPlaylistEpg,
   runEpgImport,
+  setGuideDownloadLimits,
   runEpgScan,
   epgUrlFor,
   deletePlaylist,

@@ -1,1 +1,0 @@
-export type OrvelTestApi = typeof import('./main').api;
