@@ -4,6 +4,12 @@
 // script sends: exact Host, no Origin, POST, a known channel, the secret of the
 // current page load and a small JSON body. Anything else is refused before a
 // handler runs.
+//
+// Secrets: each window has a key that is built into its pre-page script. The
+// key buys one page-load secret per document load: the shell arms the window
+// when a top-level document request passes its guards, and the first "hello"
+// after that (the pre-page script's, before any page script runs) gets the
+// secret; the previous load's secret stops working at the same moment.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +20,7 @@ export const CHANNEL_BODY_LIMIT = 64 * 1024;
 /** Request header carrying the page load's secret. */
 export const SECRET_HEADER = 'x-orvel-key';
 export const CHANNEL_PATH = '/c/';
+export const HELLO_PATH = '/hello';
 
 /** Who called: the window whose current page load holds the secret used. */
 export interface ChannelCaller {
@@ -30,7 +37,11 @@ export interface ChannelServer {
   /** "http://127.0.0.1:" and the port. */
   readonly origin: string;
   handle<C extends ChannelName>(name: C, handler: ChannelHandler<C>): void;
-  /** A fresh secret for the window's next page load; the previous one stops working. */
+  /** The window's key for its pre-page script. */
+  registerWindow(window: ShellWindow): string;
+  /** A top-level document of the window is loading: its previous secret ends, one hello is allowed. */
+  armLoad(window: ShellWindow): void;
+  /** A fresh page-load secret for the window; the previous one stops working. */
   issueSecret(window: ShellWindow): string;
   revoke(window: ShellWindow): void;
   close(): Promise<void>;
@@ -58,14 +69,33 @@ function errorText(err: unknown): string {
 
 export async function startChannelServer(log: (line: string) => void = console.error): Promise<ChannelServer> {
   const handlers = new Map<ChannelName, ChannelHandler<ChannelName>>();
-  const secrets = new Map<ShellWindow, Buffer>();
+  const windows = new Map<ShellWindow, { key: Buffer; secret: Buffer | null; armed: boolean }>();
   let port = 0;
 
   const callerFor = (given: string): ChannelCaller | null => {
-    for (const [window, secret] of secrets) {
-      if (sameSecret(given, secret)) return window.isDestroyed() ? null : { window };
+    for (const [window, w] of windows) {
+      if (w.secret && sameSecret(given, w.secret)) return window.isDestroyed() ? null : { window };
     }
     return null;
+  };
+
+  const freshSecret = (window: ShellWindow): string => {
+    const secret = randomBytes(32).toString('hex');
+    const w = windows.get(window) ?? { key: randomBytes(32), secret: null, armed: false };
+    w.secret = Buffer.from(secret, 'utf8');
+    windows.set(window, w);
+    return secret;
+  };
+
+  const hello = (given: string | string[] | undefined, res: ServerResponse) => {
+    for (const [window, w] of windows) {
+      if (typeof given === 'string' && sameSecret(given, w.key) && w.armed && !window.isDestroyed()) {
+        w.armed = false;
+        reply(res, 200, { secret: server.issueSecret(window) });
+        return;
+      }
+    }
+    reply(res, 403, { error: 'forbidden' });
   };
 
   const serve = (req: IncomingMessage, res: ServerResponse) => {
@@ -78,6 +108,11 @@ export async function startChannelServer(log: (line: string) => void = console.e
       return;
     }
     const path = (req.url ?? '').split('?')[0];
+    if (path === HELLO_PATH) {
+      req.resume();
+      hello(req.headers[SECRET_HEADER], res);
+      return;
+    }
     let name = '';
     try { name = path.startsWith(CHANNEL_PATH) ? decodeURIComponent(path.slice(CHANNEL_PATH.length)) : ''; } catch { /* bad escape */ }
     if (!isChannelName(name)) {
@@ -150,28 +185,36 @@ export async function startChannelServer(log: (line: string) => void = console.e
     );
   };
 
-  const server = createServer(serve);
-  server.on('clientError', (_err, socket) => socket.destroy());
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  const http = createServer(serve);
+  http.on('clientError', (_err, socket) => socket.destroy());
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  port = (http.address() as AddressInfo).port;
 
-  return {
+  const server: ChannelServer = {
     port,
     origin: `http://127.0.0.1:${port}`,
     handle(name, handler) {
       handlers.set(name, handler as unknown as ChannelHandler<ChannelName>);
     },
-    issueSecret(window) {
-      const secret = randomBytes(32).toString('hex');
-      secrets.set(window, Buffer.from(secret, 'utf8'));
-      return secret;
+    registerWindow(window) {
+      const key = randomBytes(32).toString('hex');
+      windows.set(window, { key: Buffer.from(key, 'utf8'), secret: null, armed: false });
+      return key;
     },
+    armLoad(window) {
+      const w = windows.get(window);
+      if (!w) return;
+      w.secret = null;
+      w.armed = true;
+    },
+    issueSecret: freshSecret,
     revoke(window) {
-      secrets.delete(window);
+      windows.delete(window);
     },
     close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
+      http.closeAllConnections();
+      http.close(() => resolve());
     }),
   };
+  return server;
 }

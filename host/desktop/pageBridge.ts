@@ -1,17 +1,18 @@
 // The pre-page script: gives the page `window.orvelDesktop` and nothing else of
-// the host. It is produced afresh for each page load with that load's secret,
-// runs in the top frame only, before the page's first script, and keeps the
-// secret in its closure. The built-ins it needs are taken before any page
-// script can replace them, so page code cannot read the secret back through a
-// patched XMLHttpRequest or JSON.
+// the host. It runs in the top frame only, before the page's first script,
+// trades the window's key for this page load's secret (the one hello the host
+// allows per document load) and keeps both in its closure. The built-ins it
+// needs are taken before any page script can replace them, so page code cannot
+// read the secret back through a patched XMLHttpRequest or JSON.
 import { CHANNELS, SUBSCRIPTIONS } from '../channels';
 import { NOTICE_HOOK, type ShellWindow } from '../shell/shell';
-import { CHANNEL_PATH, SECRET_HEADER, type ChannelServer } from './channelServer';
+import { CHANNEL_PATH, HELLO_PATH, SECRET_HEADER, type ChannelServer } from './channelServer';
 
 export interface PageBridgeConfig {
   /** Origin of the host channel server. */
   base: string;
-  secret: string;
+  /** The window's key, good for one page-load secret per document load. */
+  key: string;
 }
 
 // Plain ES5 source, not a compiled function: nothing of the host's build
@@ -26,7 +27,17 @@ const BRIDGE_SOURCE = String.raw`(function (config) {
   var listen = EventTarget.prototype.addEventListener;
   var stringify = JSON.stringify, parse = JSON.parse, define = Object.defineProperty, freeze = Object.freeze;
   var PromiseType = Promise, ErrorType = Error, encode = encodeURIComponent, later = setTimeout;
-  var secret = config.secret, base = config.base;
+  var base = config.base, secret = '';
+  try {
+    var hello = new XHR();
+    apply(open, hello, ['POST', base + config.helloPath, false]);
+    apply(setHeader, hello, [config.header, config.key]);
+    apply(send, hello, ['[]']);
+    if (apply(statusOf, hello, []) === 200) secret = parse(apply(textOf, hello, [])).secret;
+  } catch (e) {
+    secret = '';
+  }
+  config.key = null;
 
   function request(channel, args, async) {
     var xhr = new XHR();
@@ -105,6 +116,7 @@ export function pageBridgeScript(config: PageBridgeConfig): string {
   const full = {
     ...config,
     path: CHANNEL_PATH,
+    helloPath: HELLO_PATH,
     header: SECRET_HEADER,
     hook: NOTICE_HOOK,
     channels: CHANNELS,
@@ -114,7 +126,9 @@ export function pageBridgeScript(config: PageBridgeConfig): string {
 }
 
 /** Gives the window's every page load `orvelDesktop` with a secret of its own. */
-export function attachPageBridge(window: ShellWindow, server: ChannelServer): void {
-  window.setPrePageScript(() => pageBridgeScript({ base: server.origin, secret: server.issueSecret(window) }));
+export async function attachPageBridge(window: ShellWindow, server: ChannelServer): Promise<void> {
+  const key = server.registerWindow(window);
+  window.on('document-request', () => server.armLoad(window));
   window.on('closed', () => server.revoke(window));
+  await window.setPrePageScript(pageBridgeScript({ base: server.origin, key }));
 }

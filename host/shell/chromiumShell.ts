@@ -27,24 +27,24 @@ export interface ChromiumShellOptions {
 /** Set on a relaunched process: the pid of the one it replaces. */
 export const RELAUNCHED_FROM_ENV = 'ORVEL_RELAUNCHED_FROM';
 
-// Chromium's permission names and the names the host's rule speaks of.
-const PERMISSION_NAMES: Record<string, string> = {
-  automaticFullscreen: 'fullscreen',
-  audioCapture: 'media',
-  videoCapture: 'media',
-};
-const CHROMIUM_PERMISSIONS: Protocol.Browser.PermissionType[] = [
-  'ar', 'audioCapture', 'automaticFullscreen', 'backgroundFetch', 'backgroundSync', 'cameraPanTiltZoom',
-  'capturedSurfaceControl', 'clipboardReadWrite', 'clipboardSanitizedWrite', 'displayCapture', 'durableStorage',
-  'geolocation', 'handTracking', 'idleDetection', 'keyboardLock', 'localFonts', 'localNetworkAccess', 'midi',
-  'midiSysex', 'nfc', 'notifications', 'paymentHandler', 'periodicBackgroundSync', 'pointerLock',
-  'protectedMediaIdentifier', 'sensors', 'smartCard', 'speakerSelection', 'storageAccess', 'topLevelStorageAccess',
-  'videoCapture', 'vr', 'wakeLockScreen', 'wakeLockSystem', 'webAppInstallation', 'webPrinting', 'windowManagement',
-] as Protocol.Browser.PermissionType[];
-
-export function shellPermissionName(chromiumName: string): string {
-  return PERMISSION_NAMES[chromiumName] ?? chromiumName.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-}
+// The page's permissions as the engine describes them, each with the name the
+// host's rule decides by.
+const PERMISSIONS: { descriptor: Protocol.Browser.PermissionDescriptor; name: string }[] = [
+  { descriptor: { name: 'fullscreen', allowWithoutGesture: true }, name: 'fullscreen' },
+  { descriptor: { name: 'notifications' }, name: 'notifications' },
+  { descriptor: { name: 'clipboard-write' }, name: 'clipboard-sanitized-write' },
+  { descriptor: { name: 'clipboard-write', allowWithoutSanitization: true }, name: 'clipboard-write' },
+  { descriptor: { name: 'clipboard-read' }, name: 'clipboard-read' },
+  { descriptor: { name: 'midi', sysex: true }, name: 'midi-sysex' },
+  ...[
+    'camera', 'microphone', 'geolocation', 'midi', 'display-capture', 'accelerometer', 'ambient-light-sensor',
+    'gyroscope', 'magnetometer', 'background-fetch', 'background-sync', 'periodic-background-sync',
+    'captured-surface-control', 'hand-tracking', 'idle-detection', 'keyboard-lock', 'pointer-lock', 'local-fonts',
+    'nfc', 'payment-handler', 'persistent-storage', 'screen-wake-lock', 'system-wake-lock', 'speaker-selection',
+    'storage-access', 'top-level-storage-access', 'window-management', 'web-app-installation', 'web-printing',
+    'ar', 'vr', 'smart-card', 'local-network-access', 'camera-pan-tilt-zoom',
+  ].map((name) => ({ descriptor: { name }, name })),
+];
 
 function hostnameOf(url: string): string {
   try { return new URL(url).hostname.toLowerCase(); } catch { return ''; }
@@ -97,10 +97,16 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
   async function applyPermissions(): Promise<void> {
     if (!browserSession || !permissionHandler) return;
     const decide = permissionHandler;
-    await Promise.all(CHROMIUM_PERMISSIONS.map((name) => browserSession!.send('Browser.setPermission', {
-      permission: { name },
-      setting: decide(shellPermissionName(name)) ? 'granted' : 'denied',
-    }).catch(() => undefined)));
+    // Refusals first and one at a time: where the engine ties two names to one
+    // permission, a grant of the rule must not be undone by a refusal.
+    const ordered = [...PERMISSIONS].sort((a, b) => Number(decide(a.name)) - Number(decide(b.name)));
+    for (const { descriptor, name } of ordered) {
+      // Names this engine version does not know are refused by it and skipped here.
+      await browserSession.send('Browser.setPermission', {
+        permission: descriptor,
+        setting: decide(name) ? 'granted' : 'denied',
+      }).catch(() => undefined);
+    }
   }
 
   async function onRequestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -135,7 +141,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
       const win = windows.get(e.frameId);
       // A web document loads only as a window's top frame, and only when the
       // window's guard lets it; a file:// subframe stays under the file filter.
-      const proceed = win ? await win.beforeDocument(url) : url.startsWith('file:');
+      const proceed = win ? win.beforeDocument(url) : url.startsWith('file:');
       if (!proceed) {
         await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
         return;

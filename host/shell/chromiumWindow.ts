@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { NOTICE_HOOK } from './shell';
 import type {
-  KeyDown, PageGoneReason, PrePageScriptFactory, Rectangle, ShellWindow, Unsubscribe,
+  KeyDown, PageGoneReason, Rectangle, ShellWindow, Unsubscribe,
 } from './shell';
 
 
@@ -20,7 +20,7 @@ const SHELL_WORLD_SCRIPT = `(() => {
 })();`;
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-type PlainEvent = 'close' | 'closed' | 'resize' | 'move' | 'maximize' | 'unmaximize' | 'enter-full-screen' | 'leave-full-screen';
+type PlainEvent = 'document-request' | 'close' | 'closed' | 'resize' | 'move' | 'maximize' | 'unmaximize' | 'enter-full-screen' | 'leave-full-screen';
 
 interface Bounds { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState }
 
@@ -37,7 +37,6 @@ export class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private state: WindowState = 'normal';
   private normal: Rectangle;
-  private prePage: PrePageScriptFactory | null = null;
   private prePageId: string | null = null;
   private navigationHandler: (url: string) => boolean = () => true;
   private windowOpenHandler: (url: string) => void = () => undefined;
@@ -98,14 +97,14 @@ export class ChromiumWindow implements ShellWindow {
     if (ua && !this.destroyed) await this.session.send('Emulation.setUserAgentOverride', { userAgent: ua }).catch(() => undefined);
   }
 
-  /** Called by the shell's request hook before a top-level document of this window loads. */
-  async beforeDocument(url: string): Promise<boolean> {
+  /**
+   * Called by the shell's request hook before a top-level document of this
+   * window loads. No DevTools command to this page may be awaited here: the
+   * page's session waits for the paused navigation.
+   */
+  beforeDocument(url: string): boolean {
     if (!this.navigationHandler(url)) return false;
-    if (this.prePage) {
-      const source = this.prePage();
-      if (this.prePageId) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.prePageId }).catch(() => undefined);
-      this.prePageId = (await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source })).identifier;
-    }
+    this.emit('document-request');
     return true;
   }
 
@@ -202,7 +201,10 @@ export class ChromiumWindow implements ShellWindow {
     // Headless and pipe-driven Chromium has no developer tools window of its own.
   }
 
-  setPrePageScript(factory: PrePageScriptFactory): void { this.prePage = factory; }
+  async setPrePageScript(source: string): Promise<void> {
+    if (this.prePageId) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.prePageId });
+    this.prePageId = (await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source })).identifier;
+  }
 
   send(notice: string, payload: unknown): void {
     if (this.destroyed) return;

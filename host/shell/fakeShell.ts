@@ -3,7 +3,7 @@
 // permission request, a page crash).
 import { join } from 'node:path';
 import type {
-  CertificateFailure, KeyDown, PageGoneReason, PrePageScriptFactory, Rectangle, ResponseDetails, Shell, ShellDisplay,
+  CertificateFailure, KeyDown, PageGoneReason, Rectangle, ResponseDetails, Shell, ShellDisplay,
   ShellEvent, ShellPathName, ShellSession, ShellWindow, Unsubscribe, WindowOptions,
 } from './shell';
 
@@ -54,7 +54,7 @@ export class FakeWindow implements ShellWindow {
   private static nextId = 1;
   readonly id = FakeWindow.nextId++;
   readonly sent: { notice: string; payload: unknown }[] = [];
-  prePageScript: PrePageScriptFactory | null = null;
+  prePageScript: string | null = null;
   navigationHandler: (url: string) => boolean = () => true;
   windowOpenHandler: (url: string) => void = () => undefined;
   loaded: string | null = null;
@@ -98,7 +98,7 @@ export class FakeWindow implements ShellWindow {
     return { x: this.options.x ?? 0, y: this.options.y ?? 0, width: this.options.width, height: this.options.height };
   }
   toggleDevTools(): void { this.devTools = !this.devTools; }
-  setPrePageScript(factory: PrePageScriptFactory): void { this.prePageScript = factory; }
+  async setPrePageScript(source: string): Promise<void> { this.prePageScript = source; }
   send(notice: string, payload: unknown): void { if (!this.destroyed) this.sent.push({ notice, payload }); }
   setNavigationHandler(handler: (url: string) => boolean): void { this.navigationHandler = handler; }
   setWindowOpenHandler(handler: (url: string) => void): void { this.windowOpenHandler = handler; }
@@ -109,7 +109,11 @@ export class FakeWindow implements ShellWindow {
   on(event: string, listener: (arg: never) => void): Unsubscribe { return this.events.on(event, listener as Listener); }
 
   /** Plays a navigation of the page; answers whether it proceeded. */
-  navigate(url: string): boolean { return this.navigationHandler(url); }
+  navigate(url: string): boolean {
+    const proceeds = this.navigationHandler(url);
+    if (proceeds) this.events.emit('document-request');
+    return proceeds;
+  }
   /** Plays a window.open of the page; a new window never opens. */
   openWindow(url: string): void { this.windowOpenHandler(url); }
   crash(reason: PageGoneReason): void { this.events.emit('page-gone', reason); }

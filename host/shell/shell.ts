@@ -5,8 +5,8 @@
 // Page-to-host calls do not go through the shell: they are HTTP requests to the
 // host's own channel server (`host/desktop/channelServer.ts`), authorised by a
 // per-page-load secret that the pre-page script holds. The shell supplies what
-// that needs: a pre-page script produced afresh for every document load, and
-// notices delivered into the page.
+// that needs: the pre-page script, a "document-request" event before each
+// top-level document loads, and notices delivered into the page.
 
 export type Unsubscribe = () => void;
 
@@ -58,9 +58,6 @@ export interface KeyDown {
   meta: boolean;
 }
 
-/** Produces the pre-page script for one document load; called once per load. */
-export type PrePageScriptFactory = () => string;
-
 export interface ShellWindow {
   readonly id: number;
   isDestroyed(): boolean;
@@ -82,10 +79,10 @@ export interface ShellWindow {
   getNormalBounds(): Rectangle;
   toggleDevTools(): void;
   /**
-   * Installs the script that runs in the top frame of every document this window
-   * loads, before the document's own scripts.
+   * Installs the script that runs in every frame of every document this window
+   * loads, before the document's own scripts (it checks for the top frame itself).
    */
-  setPrePageScript(factory: PrePageScriptFactory): void;
+  setPrePageScript(source: string): Promise<void>;
   /** Delivers a notice to the page through the hook the pre-page script installed. */
   send(notice: string, payload: unknown): void;
   /**
@@ -96,8 +93,12 @@ export interface ShellWindow {
   setWindowOpenHandler(handler: (url: string) => void): void;
   on(event: 'page-gone', listener: (reason: PageGoneReason) => void): Unsubscribe;
   on(event: 'key-down', listener: (key: KeyDown) => void): Unsubscribe;
+  /**
+   * "document-request": a top-level document of this window is about to load,
+   * its request having passed the guards; emitted before the document exists.
+   */
   on(
-    event: 'close' | 'closed' | 'resize' | 'move' | 'maximize' | 'unmaximize' | 'enter-full-screen' | 'leave-full-screen',
+    event: 'document-request' | 'close' | 'closed' | 'resize' | 'move' | 'maximize' | 'unmaximize' | 'enter-full-screen' | 'leave-full-screen',
     listener: () => void,
   ): Unsubscribe;
 }
