@@ -6,9 +6,13 @@
 export function webAddress(raw: string | null | undefined, base?: string): string | null {
   const text = (raw ?? '').trim();
   if (!text) return null;
+  const absolute = /^[a-z][a-z0-9+.-]*:/i.test(text);
+  // A relative address is a path (no blanks or brackets): lists carry notes
+  // such as "[NO PUBLIC STREAM]" where the address would be.
+  if (!absolute && (!base || /[\s[\]<>"{}|\\^`]/.test(text))) return null;
   let url: URL;
   try {
-    url = base ? new URL(text, base) : new URL(text);
+    url = absolute ? new URL(text) : new URL(text, base);
   } catch {
     return null;
   }
