@@ -1,0 +1,81 @@
+// The pieces of the host that other modules own, behind small seams: each is
+// made at load (in the order the load steps need them) and may be replaced,
+// so that a module plugs in here without the lifecycle changing.
+import { join } from 'node:path';
+import type { MediaChannels, RecordingsChannels, DisplayChannels } from '../desktop/channelHandlers';
+import { createDisplayBackend, displayChannelHandlers, DisplayRateSwitcher } from '../display/displayRateSwitcher';
+import type { StreamHandler } from '../bridge/streamHandler';
+import type { Shell, ShellWindow } from '../shell/shell';
+import type { BuildKind } from './dataFolders';
+
+export interface HostContext {
+  shell: Shell;
+  dataDir: string;
+  kind: BuildKind;
+  log: (line: string) => void;
+  /** The main window while it lives. */
+  mainWindow(): ShellWindow | null;
+  /** A stream session is alive (updates wait for it). */
+  hasLiveStream(): boolean;
+}
+
+export interface RecordingsModule {
+  channels: RecordingsChannels;
+  /** Ends running normalisations and deletes their temporary files (quit). */
+  abortNormalizations(): void;
+}
+
+export interface MediaModule {
+  channels: MediaChannels;
+  detachMediaInspector(): void;
+}
+
+export interface DisplayModule {
+  channels: DisplayChannels;
+  /** Puts the monitor back to its rate from before the first change; blocks, bounded. */
+  restoreDisplaySync(): void;
+}
+
+export interface UpdaterModule {
+  /** Ready step 7: the first check, later ones, and notices to the main window. */
+  start(): void;
+}
+
+/** Each factory runs once at load; a missing one takes the built-in below. */
+export interface HostModules {
+  streams?: StreamHandler;
+  /** Reads "recordings-dir.json" when made (load step 6). */
+  recordings?: (ctx: HostContext) => RecordingsModule;
+  media?: (ctx: HostContext) => MediaModule;
+  display?: (ctx: HostContext) => DisplayModule;
+  updater?: (ctx: HostContext) => UpdaterModule;
+}
+
+export function defaultDisplayModule(ctx: HostContext): DisplayModule {
+  const switcher = new DisplayRateSwitcher({
+    backend: createDisplayBackend({ platform: ctx.shell.platform, dataDir: ctx.dataDir, log: ctx.log }),
+    log: ctx.log,
+  });
+  return { channels: displayChannelHandlers(switcher), restoreDisplaySync: () => switcher.restoreSync() };
+}
+
+/** Until recordings plug in: the default folder is named, nothing is stored or opened. */
+export function placeholderRecordingsModule(ctx: HostContext): RecordingsModule {
+  const defaultDir = () => join(ctx.shell.getPath('videos'), 'Orvel IPTV');
+  return {
+    channels: {
+      'recordings:default-dir-sync': () => defaultDir(),
+      'recordings:set-dir': () => defaultDir(),
+      'recordings:pick-dir': () => '',
+      'recordings:open-dir': () => false,
+    },
+    abortNormalizations: () => undefined,
+  };
+}
+
+/** Until the decoder inspector plugs in: no decoder is reported. */
+export function placeholderMediaModule(): MediaModule {
+  return { channels: { 'media:decoder': () => null }, detachMediaInspector: () => undefined };
+}
+
+export const NO_UPDATER: UpdaterModule = { start: () => undefined };
