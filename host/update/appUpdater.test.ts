@@ -119,19 +119,21 @@ describe('portable check against a feed on loopback', () => {
   });
 });
 
-class FakeClient extends EventEmitter implements UpdateClient {
+class FakeClient implements UpdateClient {
   autoDownload = false;
   autoInstallOnAppQuit = false;
   logger: ((line: string) => void) | null = console.log;
   checks = 0;
   installs = 0;
+  private readonly events = new EventEmitter();
   async checkForUpdates(): Promise<void> {
     this.checks++;
     throw new Error('network down');
   }
   on(event: string, listener: (arg: never) => void): () => void {
-    super.on(event, listener);
-    return () => { super.off(event, listener); };
+    const l = listener as (arg: unknown) => void;
+    this.events.on(event, l);
+    return () => { this.events.off(event, l); };
   }
   installOnQuit(): void {
     this.installs++;
@@ -139,7 +141,7 @@ class FakeClient extends EventEmitter implements UpdateClient {
   fire(event: 'update-available' | 'update-downloaded', info: UpdateInfo): void;
   fire(event: 'error', err: unknown): void;
   fire(event: string, arg: unknown): void {
-    this.emit(event, arg);
+    this.events.emit(event, arg);
   }
 }
 
