@@ -32,7 +32,8 @@ export function stalkerAnswer(
   const apiPath = o.apiPath ?? '/stalker_portal/server/load.php';
   const known = ['/portal.php', '/server/load.php', '/stalker_portal/server/load.php', '/stalker_portal/portal.php', apiPath];
   if (!known.includes(url.pathname)) return null;
-  if (url.pathname !== apiPath) return { status: 404, body: 'not found' };
+  // A tokenless portal answers on every path, so the client learns "no token" rather than "unreachable".
+  if (url.pathname !== apiPath && !o.noToken) return { status: 404, body: 'not found' };
   const q = url.searchParams;
   const cookie = String(req.headers.cookie ?? '');
   if (o.requireMacCookie) {

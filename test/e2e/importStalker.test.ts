@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRelayStandIn, type RelayStandIn } from '../provider/portalRelay';
+import { startProvider, type ProviderServer } from '../provider/server';
+import { inPage, openImportPage, type ImportPage, type OrvelTestApi } from './importHarness';
+
+const MAC = '00:1A:79:AB:CD:EF';
+
+async function importPortal(app: ImportPage, portalUrl: string, mac: string) {
+  const run = <T, A = unknown>(fn: (o: OrvelTestApi, a: A) => Promise<T> | T, arg?: A) => inPage(app.page, fn, arg);
+  const id = await run((o, a: { portalUrl: string; mac: string }) => o.addPlaylist({ type: 'stalker', ...a }), { portalUrl, mac });
+  const result = await run((o, pid: number) => o.sync(pid), id);
+  const state = await run(async (o, pid: number) => ({
+    p: (await o.db.playlists.get(pid))!,
+    channels: await o.db.channels.where('playlistId').equals(pid).sortBy('sourceOrder'),
+    movies: await o.db.movies.where('playlistId').equals(pid).toArray(),
+    cats: (await o.db.categories.where('playlistId').equals(pid).sortBy('order')).map((c) => `${c.kind}:${c.name}`),
+  }), id);
+  return { id, result, ...state };
+}
+
+describe('Stalker import on a television (direct requests)', () => {
+  let sim: ProviderServer;
+  let app: ImportPage;
+  beforeAll(async () => {
+    sim = await startProvider({ live: 30, vod: 33, categories: 3, seed: 11, stalker: { apiPath: '/stalker_portal/server/load.php', pageSize: 14 } });
+    app = await openImportPage();
+  }, 180_000);
+  afterAll(async () => { await app?.close(); await sim?.close(); });
+
+  it('logs in on the candidate paths in order, reads genres, channels and paged films, and writes portal links', async () => {
+    const r = await importPortal(app, `${sim.url}/stalker_portal/c/`, '00-1a-79-ab-cd-ef');
+    expect(r.result).toMatchObject({ ok: true });
+    expect(r.p).toMatchObject({ status: 'ready', counts: { live: 30, vod: 33, series: 0 } });
+    const handshakes = sim.requests.filter((q) => q.method === 'GET' && q.query.action === 'handshake').map((q) => q.path);
+    expect(handshakes).toEqual(['/stalker_portal/server/load.php']);
+    expect(sim.requests.filter((q) => q.method === 'GET' && q.query.action === 'get_ordered_list' && q.query.type === 'vod').map((q) => q.query.p)).toEqual(['1', '2', '3']);
+    expect(r.cats.slice(0, 3)).toEqual(['live:España', 'live:Deportes', 'live:Noticias']);
+    expect(r.channels[0]).toMatchObject({
+      id: `${r.id}:itv:1000`, streamUrl: 'stalker://itv/ffmpeg%20http%3A%2F%2Flocalhost%2Fch%2F1000_/1000', epgChannelId: 'ch1.sim', logo: 'http://logos.sim/live/1.png',
+    });
+    expect(r.movies.find((m) => m.id === `${r.id}:vod:500000`)).toMatchObject({ streamUrl: 'stalker://vod/%2Fmedia%2F500000.mpg/500000', year: 1980 });
+    // no guide address of its own: no guide import
+    expect(r.p.epgLastSyncAt).toBeUndefined();
+  });
+
+  it.each([
+    ['no path answers', `/nothing/c/`, /^Portal inaccesible: HTTP 404 en /],
+    ['the portal gives no token', null, /^El portal no devolvió token$/],
+  ])('fails when %s', async (_n, path, message) => {
+    let url = `${sim.url}${path}`;
+    let other: ProviderServer | undefined;
+    if (path === null) {
+      other = await startProvider({ stalker: { apiPath: '/portal.php', noToken: true } });
+      url = other.url;
+    }
+    const r = await importPortal(app, url, MAC);
+    await other?.close();
+    expect(r.p.status).toBe('error');
+    expect(r.p.errorMsg).toMatch(message);
+  });
+});
+
+describe('Stalker import on the desktop build (through the bridge relay)', () => {
+  let sim: ProviderServer;
+  let relay: RelayStandIn;
+  let app: ImportPage;
+  beforeAll(async () => {
+    sim = await startProvider({ live: 12, vod: 5, categories: 2, seed: 12, stalker: { apiPath: '/portal.php', requireMacCookie: true, mac: MAC } });
+    relay = await startRelayStandIn();
+    app = await openImportPage({ desktop: true });
+    await app.page.evaluate((port, token) => {
+      (window as unknown as { orvelDesktop: unknown }).orvelDesktop = {
+        bridgeInfo: () => ({ port, token, ffmpeg: true, encoder: 'libx264' }),
+        allowProviderHosts: () => true,
+      };
+    }, relay.port, relay.token);
+  }, 180_000);
+  afterAll(async () => { await app?.close(); await relay?.close(); await sim?.close(); });
+
+  it('sends every portal request through /portal with the token, and none to the portal directly', async () => {
+    const r = await importPortal(app, sim.url, MAC);
+    expect(r.result).toMatchObject({ ok: true });
+    expect(r.p.counts).toEqual({ live: 12, vod: 5, series: 0 });
+    expect(relay.refused).toEqual([]);
+    expect(relay.relayed.length).toBeGreaterThanOrEqual(4);
+    for (const q of sim.requests) {
+      expect(q.headers['user-agent']).toMatch(/MAG200 stbapp/);
+      expect(q.headers.cookie).toBe('mac=00%3A1A%3A79%3AAB%3ACD%3AEF; stb_lang=en; timezone=Europe/Madrid');
+    }
+    const afterHandshake = relay.relayed.filter((x) => !x.url.includes('action=handshake'));
+    expect(afterHandshake.every((x) => /^Bearer [0-9A-F]{32}$/.test(x.headers.Authorization ?? ''))).toBe(true);
+  });
+
+  it('is refused by the relay without the token', async () => {
+    await app.page.evaluate((port) => {
+      (window as unknown as { orvelDesktop: unknown }).orvelDesktop = { bridgeInfo: () => ({ port, token: 'wrong-token', ffmpeg: true, encoder: null }) };
+    }, relay.port);
+    const r = await importPortal(app, sim.url, MAC);
+    expect(r.p.status).toBe('error');
+    expect(r.p.errorMsg).toMatch(/^Portal inaccesible: HTTP 403 en http:\/\/127\.0\.0\.1:\d+\/portal\?url=.*&k=\*\*\*$/);
+    expect(relay.refused.map((x) => x.reason)).toContain('token');
+  });
+});
