@@ -61,8 +61,8 @@ describe('display switching through the display script', () => {
     ]);
     expect(lines).toEqual([`[afr] monitor ${D1} → 50Hz (original 60)`, '[afr] monitor restaurado a 60Hz']);
     const text = readFileSync(script(), 'utf8');
-    for (const part of ['EnumDisplaySettingsW', 'ChangeDisplaySettingsExW', 'MonitorFromWindow', 'GetMonitorInfoW', 'CDS_TEST = 0x2', '[long]$Hwnd = 0']) {
-      expect(text).toContain(part);
+    for (const needle of ['EnumDisplaySettingsW', 'ChangeDisplaySettingsExW', 'MonitorFromWindow', 'GetMonitorInfoW', 'CDS_TEST = 0x2', '[long]$Hwnd = 0']) {
+      expect(text).toContain(needle);
     }
   });
 

@@ -136,7 +136,7 @@ export class MediaInspector {
     session.on(SESSION_DETACHED, () => {
       if (mine()) this.session = null;
     });
-    // The Part-era name carries a list of ids; Chromium sends one player per event.
+    // The protocol's older event carries a list of ids; current Chromium sends one player per event.
     session.on('Media.playersCreated', (params) => {
       if (!mine() || !isRecord(params) || !Array.isArray(params.players)) return;
       this.announce(params.players.map(playerIdOf));
