@@ -56,15 +56,24 @@ describe('output hold-back', () => {
   it.each([
     [10, PRIME_SECS * 1000],
     [1, 1000],
-  ])('with buf %s holds everything for the first %s ms', (secs, primeMs) => {
+  ])('with buf %s holds everything for the first %s ms, then lets the first chunk out', (secs, primeMs) => {
     const r = rig(secs);
-    r.run(MB, primeMs);
+    r.run(MB, primeMs - 100);
     expect(r.written()).toBe(0);
     expect(r.hb.open).toBe(false);
-    // The chunk that opens writes nothing either; the next one does.
-    r.run(MB, 200);
+    r.run(MB, 300);
     expect(r.hb.open).toBe(true);
-    expect(r.written()).toBeGreaterThan(0);
+    expect(r.firstWriteAfter()).toBeGreaterThanOrEqual(primeMs);
+    expect(r.firstWriteAfter()).toBeLessThanOrEqual(primeMs + DRAIN_MS);
+  });
+
+  it('ends priming on time even when ffmpeg sends nothing then', () => {
+    const r = rig(10);
+    r.hb.pushOut(Buffer.alloc(300_000), null); // init segment and first fragment
+    r.hb.pushOut(Buffer.alloc(100_000), null);
+    r.advance(PRIME_SECS * 1000 + DRAIN_MS);
+    expect(r.writes.map((w) => w.n)).toEqual([300_000]);
+    expect(r.hb.bytes).toBe(100_000);
   });
 
   it('learns the rate about 1.5 s after the first chunk and leaves the opening second out', () => {
@@ -97,8 +106,8 @@ describe('output hold-back', () => {
   it('starts a large hold-back after priming and grows the lag to the full setting while playing', () => {
     const r = rig(30);
     r.run(MB, 2000);
-    // The first picture leaves after priming plus one chunk, not after 30 s.
-    expect(r.firstWriteAfter()).toBeLessThanOrEqual(PRIME_SECS * 1000 + 100);
+    // The first picture leaves when priming ends, not after 30 s.
+    expect(r.firstWriteAfter()).toBeLessThanOrEqual(PRIME_SECS * 1000 + DRAIN_MS);
     // While filling, the client still gets most of the stream...
     const before = r.written();
     r.run(MB, 10_000);

@@ -20,8 +20,9 @@ export const RATE_SKIP_MS = 1_000;
  * Share of each new chunk's length let out while the queue is still filling
  * up to its target after priming. Without it a large setting would send
  * nothing until the whole target had accumulated (30 s for buf 30), past the
- * page engine's 12 s start limit; with it the picture starts after priming and
- * the lag grows by a quarter of real time until it reaches the target.
+ * page engine's 12 s start limit; with it the picture starts when priming
+ * ends (within one drain period) and the lag grows by a quarter of real time
+ * until it reaches the target.
  */
 export const RAMP_RELEASE_SHARE = 0.75;
 
@@ -105,6 +106,17 @@ export function createHoldback(
     return chunk;
   };
 
+  // Priming ends at its time even when ffmpeg sends nothing then (the drain
+  // tick checks too), and the oldest chunk, which opens with the init segment,
+  // leaves at once: a large setting never holds the first picture longer.
+  const openWhenPrimed = (source: PausableSource | null) => {
+    const primed = startedAt !== 0 && now() - startedAt >= Math.min(secs, PRIME_SECS) * 1000;
+    if (!primed && bytes < HOLDBACK_MAX_BYTES) return;
+    open = true;
+    if (queue.length > 1) writeOut(takeOldest(), source);
+    rampKeep = bytes;
+  };
+
   return {
     secs,
     queue,
@@ -124,10 +136,7 @@ export function createHoldback(
       noteRate(chunk.length);
       if (!open) {
         if (startedAt === 0) startedAt = now();
-        if (now() - startedAt >= Math.min(secs, PRIME_SECS) * 1000 || bytes >= HOLDBACK_MAX_BYTES) {
-          open = true;
-          rampKeep = bytes;
-        }
+        openWhenPrimed(source);
         return;
       }
       const target = Math.min(targetBytes(), HOLDBACK_MAX_BYTES);
@@ -141,7 +150,11 @@ export function createHoldback(
     },
 
     drain(source) {
-      if (!sink.writable() || secs <= 0 || !open || queue.length === 0) return;
+      if (!sink.writable() || secs <= 0 || queue.length === 0) return;
+      if (!open) {
+        openWhenPrimed(source);
+        return;
+      }
       if (lastPushAt !== undefined && now() - lastPushAt < DRAIN_IDLE_MS) return;
       let quota = rate.bps > 0 ? (rate.bps * DRAIN_MS) / 1000 : queue[0].length;
       while (queue.length > 0 && quota > 0) {

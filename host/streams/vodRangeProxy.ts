@@ -174,6 +174,7 @@ export function startVodProxy(
   const path = `/${randomBytes(16).toString('hex')}/vod.mp4`;
   const sockets = new Set<Socket>();
   let closed = false;
+  let settle: (address: string | null) => void = () => undefined;
   const server = createServer((req, res) => {
     if (closed) {
       res.destroy();
@@ -201,6 +202,8 @@ export function startVodProxy(
     close() {
       if (closed) return;
       closed = true;
+      // Closed before it listened: the session reads the remote address.
+      settle(null);
       state.abort?.abort();
       state.abort = null;
       server.close();
@@ -213,17 +216,19 @@ export function startVodProxy(
   });
   holder.vodProxy = state;
   return new Promise((resolve) => {
+    let settled = false;
+    settle = (address) => {
+      if (settled) return;
+      settled = true;
+      resolve(address);
+    };
     server.once('error', () => {
       state.close();
       if (holder.vodProxy === state) holder.vodProxy = null;
-      resolve(null);
+      settle(null);
     });
     server.listen(0, '127.0.0.1', () => {
-      if (closed) {
-        resolve(null);
-        return;
-      }
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}${path}`);
+      settle(closed ? null : `http://127.0.0.1:${(server.address() as AddressInfo).port}${path}`);
     });
   });
 }

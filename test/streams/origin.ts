@@ -79,12 +79,12 @@ function film(
   req: IncomingMessage,
   res: ServerResponse,
   name: FixtureName,
-  opts: { openRangeEmpty: boolean },
+  opts: { openRangeEmpty: boolean; ignoreRange: boolean; bytesPerSec: number },
   release: () => void,
 ): void {
   const f = fixture(name);
   const size = statSync(f.path).size;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  const m = opts.ignoreRange ? null : /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   let start = 0;
   let end = size - 1;
   let status = 200;
@@ -113,13 +113,23 @@ function film(
   };
   if (status === 206) headers['content-range'] = `bytes ${start}-${end}/${size}`;
   res.writeHead(status, headers);
-  const body = createReadStream(f.path, { start, end });
-  body.pipe(res);
+  const body = createReadStream(f.path, { start, end, highWaterMark: 16 * 1024 });
+  if (opts.bytesPerSec > 0) {
+    // A slow server: one 16 KiB piece at a time at the given rate.
+    body.on('data', (c) => {
+      body.pause();
+      res.write(c);
+      setTimeout(() => body.resume(), (c.length / opts.bytesPerSec) * 1000);
+    });
+    body.on('end', () => res.end());
+  } else {
+    body.pipe(res);
+  }
   res.on('close', () => { body.destroy(); release(); });
 }
 
 /**
- * Paths: /live/NAME.ts[?burst=SECS], /movie/NAME.mp4[?open=empty] (one
+ * Paths: /live/NAME.ts[?burst=SECS], /movie/NAME.mp4[?open=empty][&norange=1][&rate=BYTES_PER_SEC] (one
  * connection at a time: a second waits until the first has closed),
  * /html, /block, /status/CODE, /empty, /silent, /redirect?to=URL.
  */
@@ -152,7 +162,11 @@ export async function startOrigin(host: string): Promise<Origin> {
           filmConnections.now -= 1;
           waiting.shift()?.();
         };
-        film(req, res, name, { openRangeEmpty: url.searchParams.get('open') === 'empty' }, release);
+        film(req, res, name, {
+          openRangeEmpty: url.searchParams.get('open') === 'empty',
+          ignoreRange: url.searchParams.get('norange') === '1',
+          bytesPerSec: Number(url.searchParams.get('rate') ?? 0),
+        }, release);
       };
       if (filmConnections.now === 0) go();
       else {
