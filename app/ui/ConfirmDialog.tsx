@@ -32,9 +32,13 @@ function OpenConfirmDialog(props: ConfirmDialogProps) {
       labelledBy={titleId}
       describedBy={props.message ? messageId : undefined}
       panelClassName="min-w-[440px] max-w-[640px]"
+      preferredChildFocusKey={CONFIRM_FOCUS_KEY}
       onOpen={(focusSelf) => {
-        focusSelf();
-        focusKey(CONFIRM_FOCUS_KEY);
+        // The layer's own focus settles asynchronously; the confirm button
+        // comes after it so that the layer's choice never overrides it.
+        let open = true;
+        void focusSelf().then(() => { if (open) focusKey(CONFIRM_FOCUS_KEY); });
+        return () => { open = false; };
       }}
     >
       <h2 id={titleId} className="m-0 text-title font-semibold text-text">{props.title}</h2>

@@ -26,8 +26,8 @@ function OpenModal({ title, children, onClose, closeLabel }: ModalProps) {
       panelClassName="min-w-[480px] max-w-[720px]"
       onOpen={(focusSelf) => {
         // Contents register a frame late; ask once more on the next frame.
-        focusSelf();
-        const frame = requestAnimationFrame(focusSelf);
+        void focusSelf();
+        const frame = requestAnimationFrame(() => void focusSelf());
         return () => cancelAnimationFrame(frame);
       }}
     >

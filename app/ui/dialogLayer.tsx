@@ -1,26 +1,30 @@
 import { useEffect, type ReactNode } from 'react';
 import { Focusable } from './Focusable';
-import { FocusContext, useFocusable } from './spatialNavigation';
+import { FocusContext, setFocus, useFocusable } from './spatialNavigation';
 
 /**
  * The covering layer of both dialogs: a focus boundary that tracks its
  * children and hands its key to them, so arrows never leave the dialog.
- * `onOpen` runs once when the layer mounts, with its own focus operation.
+ * `onOpen` runs once when the layer mounts, with its own focus operation
+ * (which settles once the package has moved the focus).
  */
 export function DialogLayer(props: {
   role: 'dialog' | 'alertdialog';
   labelledBy?: string;
   describedBy?: string;
   panelClassName: string;
-  onOpen: (focusSelf: () => void) => (() => void) | void;
+  /** The child that takes the focus whenever it enters the layer. */
+  preferredChildFocusKey?: string;
+  onOpen: (focusSelf: () => Promise<void>) => (() => void) | void;
   children: ReactNode;
 }) {
-  const { ref, focusKey, focusSelf } = useFocusable<object, HTMLDivElement>({
+  const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
     trackChildren: true,
     isFocusBoundary: true,
     saveLastFocusedChild: true,
+    preferredChildFocusKey: props.preferredChildFocusKey,
   });
-  useEffect(() => props.onOpen(() => focusSelf()) ?? undefined,
+  useEffect(() => props.onOpen(() => setFocus(focusKey)) ?? undefined,
     // Runs once per opening: the layer mounts when the dialog opens.
     []);
   return (

@@ -1,4 +1,4 @@
-import { init, setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { GetBoundingClientRectAdapter, init, setFocus } from '@noriginmedia/norigin-spatial-navigation';
 
 export {
   FocusContext,
@@ -13,12 +13,20 @@ let initialised = false;
 /**
  * Sets up the spatial navigation once per run: DOM focus follows the spatial
  * focus, and the package owns arrows and Enter (it cancels them itself, in
- * the bubble phase, after the page's capture-phase key handlers).
+ * the bubble phase, after the page's capture-phase key handlers). Elements
+ * are measured where they are drawn, so lists moved by a translation are
+ * navigated as the viewer sees them.
  */
 export function initSpatialNavigation(): void {
   if (initialised) return;
   initialised = true;
-  init({ debug: false, visualDebug: false, shouldFocusDOMNode: true, shouldUseNativeEvents: false });
+  init({
+    debug: false,
+    visualDebug: false,
+    shouldFocusDOMNode: true,
+    shouldUseNativeEvents: false,
+    layoutAdapter: GetBoundingClientRectAdapter,
+  });
 }
 
 /** Focus by key; a key that is not mounted is ignored. */

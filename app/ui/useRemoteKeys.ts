@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { handleRemoteKey } from './remoteKeys';
 
@@ -6,7 +6,9 @@ import { handleRemoteKey } from './remoteKeys';
 export function useRemoteKeys(): void {
   const { pathname } = useLocation();
   const navigate = useNavigate();
-  useEffect(() => {
+  // Attached in the commit of a route change, so that no key press can reach
+  // the handler of the route that was left.
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       handleRemoteKey(event, pathname, (to) => {
         if (to === -1) void navigate(-1);
