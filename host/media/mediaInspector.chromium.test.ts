@@ -1,14 +1,15 @@
 // The inspector against the engine itself: headless Chromium plays an
-// FFmpeg-made fragmented MP4 served on loopback, and the inspector reads the
-// decoder from the page's Media domain.
+// FFmpeg-made fragmented MP4 served on loopback, or the stream bridge's output,
+// and the inspector reads the decoder from the page's Media domain.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { CDPSessionEvent, type CDPSession, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from '../../test/support/chromium';
 import { serveStatic, type StaticServer } from '../../test/support/staticServer';
-import { MediaInspector, SESSION_DETACHED, type DebuggerSession, type InspectedWindow } from './mediaInspector';
+import { runInNetns } from '../../test/support/netns';
+import { bridgeDecoderScenario, channelFixture, pageWindow, until } from './decoderBridge.fixture';
+import { MediaInspector } from './mediaInspector';
 
 const FIXTURES = resolve('.cache/media-fixtures');
 
@@ -24,39 +25,6 @@ function h264Fixture(): string {
   ]);
   renameSync(partial, file);
   return file;
-}
-
-// puppeteer emits this when the engine ends a session; it is not in its typings.
-const SESSION_GONE = (CDPSessionEvent as unknown as { Disconnected: symbol }).Disconnected;
-
-/** The window's page as the inspector sees it, through puppeteer's protocol sessions. */
-function pageWindow(page: Page): InspectedWindow & { sessions: CDPSession[] } {
-  const sessions: CDPSession[] = [];
-  return {
-    sessions,
-    isDestroyed: () => page.isClosed(),
-    async attachDebugger() {
-      const cdp = await page.createCDPSession();
-      sessions.push(cdp);
-      const name = (event: string) => (event === SESSION_DETACHED ? SESSION_GONE : event) as never;
-      const session: DebuggerSession = {
-        send: (method, params) => cdp.send(method as never, params as never),
-        on: (event, listener) => { cdp.on(name(event), listener as never); },
-        off: (event, listener) => { cdp.off(name(event), listener as never); },
-        detach: () => cdp.detach(),
-      };
-      return session;
-    },
-  };
-}
-
-async function until<T>(probe: () => T | null, ms: number): Promise<T | null> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value !== null || Date.now() > end) return value;
-    await new Promise((r) => setTimeout(r, 250));
-  }
 }
 
 describe('decoder of a video playing in Chromium', () => {
@@ -98,5 +66,18 @@ describe('decoder of a video playing in Chromium', () => {
     expect(win.sessions).toHaveLength(2);
     await inspector.detach();
     await page.close();
+  });
+});
+
+describe('decoder of the stream bridge\'s output (provider in a private network namespace)', () => {
+  it('answers FFmpegVideoDecoder, software, while the channel plays; detaches when idle', async () => {
+    const { result: r } = await runInNetns<Awaited<ReturnType<typeof bridgeDecoderScenario>>>(
+      new URL('./decoderBridge.fixture.ts', import.meta.url), 'bridgeDecoderScenario', { fixture: channelFixture() });
+    expect(r.first).toBeNull();
+    expect(r.playing).toEqual({ name: 'FFmpegVideoDecoder', hw: false });
+    expect(r.sessionsWhilePlaying).toBe(1);
+    expect(r.attachedAfterIdle).toBe(false);
+    expect(r.playersAfterIdle).toBe(0);
+    expect(r.oldSessionAnswers).toBe(false);
   });
 });
