@@ -19,7 +19,7 @@ import type { Shell, ShellWindow } from '../shell/shell';
 import { streamSessions } from '../streams/streamSession';
 import { buildKind, settleDataFolder, type BuildKind } from './dataFolders';
 import {
-  NO_UPDATER, defaultDisplayModule, placeholderMediaModule, placeholderRecordingsModule,
+  defaultDisplayModule, defaultUpdaterModule, placeholderMediaModule, placeholderRecordingsModule,
   type DisplayModule, type HostContext, type HostModules, type MediaModule, type RecordingsModule, type UpdaterModule,
 } from './hostModules';
 import { createMainWindow, type MainWindow } from './mainWindow';
@@ -33,6 +33,8 @@ export interface DesktopHostOptions {
   log?: (line: string) => void;
   /** The uncaught-exception and unhandled-rejection hooks; off where the process is not the host's own. */
   processHooks?: boolean;
+  /** The program's own version (updates compare against it). */
+  version?: string;
   /** Test seam for the portable folder check. */
   folderUsable?: (dir: string) => boolean;
 }
@@ -60,6 +62,7 @@ export class DesktopHost {
   private readonly context: HostContext;
   private readonly processHooks: boolean;
   private creatingWindow: Promise<MainWindow | null> | null = null;
+  private updater: UpdaterModule | null = null;
 
   /** Load steps 1 to 6, synchronous, before anything asks for the data folder. */
   constructor(options: DesktopHostOptions) {
@@ -80,13 +83,14 @@ export class DesktopHost {
       log: this.log,
       mainWindow: () => this.liveWindow(),
       hasLiveStream: () => currentBridge()?.registry.hasActiveSession() ?? false,
+      version: options.version ?? '0.0.0',
     };
     const modules = options.modules ?? {};
     this.streams = modules.streams ?? streamSessions;
     this.recordings = (modules.recordings ?? placeholderRecordingsModule)(this.context);
     this.media = (modules.media ?? placeholderMediaModule)(this.context);
     this.display = (modules.display ?? defaultDisplayModule)(this.context);
-    this.updaterFactory = modules.updater ?? (() => NO_UPDATER);
+    this.updaterFactory = modules.updater ?? defaultUpdaterModule;
   }
 
   /**
@@ -116,8 +120,9 @@ export class DesktopHost {
       this.killAllSessions();
       this.recordings.abortNormalizations();
       this.display.restoreDisplaySync();
+      this.updater?.onQuit();
+      void this.channelServer?.close();
     });
-    this.shell.on('before-quit', () => void this.channelServer?.close());
     if (!single) {
       this.shell.quit();
       return false;
@@ -136,7 +141,7 @@ export class DesktopHost {
     currentBridge()?.setStreamHandler(this.streams);
     listening.catch((err: unknown) => this.log(`[bridge] no se pudo iniciar: ${messageOf(err)}`));
     await this.openMainWindow();
-    this.updaterFactory(this.context).start();
+    this.updater = this.updaterFactory(this.context);
     this.shell.on('activate', () => {
       if (!this.liveWindow()) void this.openMainWindow();
     });

@@ -6,6 +6,8 @@ import type { MediaChannels, RecordingsChannels, DisplayChannels } from '../desk
 import { createDisplayBackend, displayChannelHandlers, DisplayRateSwitcher } from '../display/displayRateSwitcher';
 import type { StreamHandler } from '../bridge/streamHandler';
 import type { Shell, ShellWindow } from '../shell/shell';
+import { initAutoUpdate } from '../update/appUpdater';
+import { createInstallerUpdateClient } from '../update/updateClient';
 import type { BuildKind } from './dataFolders';
 
 export interface HostContext {
@@ -17,6 +19,8 @@ export interface HostContext {
   mainWindow(): ShellWindow | null;
   /** A stream session is alive (updates wait for it). */
   hasLiveStream(): boolean;
+  /** The program's own version. */
+  version: string;
 }
 
 export interface RecordingsModule {
@@ -36,9 +40,10 @@ export interface DisplayModule {
   restoreDisplaySync(): void;
 }
 
+/** Made at ready step 7: it schedules its own checks and sends its notices to the main window. */
 export interface UpdaterModule {
-  /** Ready step 7: the first check, later ones, and notices to the main window. */
-  start(): void;
+  /** Before quit: a downloaded installer update installs now. */
+  onQuit(): void;
 }
 
 /** Each factory runs once at load; a missing one takes the built-in below. */
@@ -78,4 +83,16 @@ export function placeholderMediaModule(): MediaModule {
   return { channels: { 'media:decoder': () => null }, detachMediaInspector: () => undefined };
 }
 
-export const NO_UPDATER: UpdaterModule = { start: () => undefined };
+export function defaultUpdaterModule(ctx: HostContext): UpdaterModule {
+  return initAutoUpdate({
+    isPackaged: ctx.shell.isPackaged,
+    platform: ctx.shell.platform,
+    ownVersion: ctx.version,
+    window: ctx.mainWindow,
+    hasActiveSession: ctx.hasLiveStream,
+    createUpdateClient: () => createInstallerUpdateClient({
+      exePath: ctx.shell.getPath('exe'), dataDir: ctx.dataDir, ownVersion: ctx.version,
+    }),
+    log: ctx.log,
+  });
+}

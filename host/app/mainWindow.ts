@@ -19,7 +19,7 @@ export interface MainWindowOptions {
   /** Development runs only: F12 and Ctrl+Shift+I toggle the developer tools. */
   devToolsKeys: boolean;
   /** Installs the script run before the page (the page bridge). */
-  attachPrePage(window: ShellWindow): void;
+  attachPrePage(window: ShellWindow): void | Promise<void>;
   /** Stops every stream session and probe. */
   stopStreams(): void;
   /** The closed steps of the host (streams, decoder inspector, display rate, forgetting the window). */
@@ -45,7 +45,7 @@ export class MainWindow {
   constructor(readonly window: ShellWindow, private readonly options: MainWindowOptions) {
     this.stateFile = join(options.dataDir, WINDOW_STATE_FILE);
     this.log = options.log ?? ((line) => console.log(line));
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
   }
 
   isAlive(): boolean {
@@ -134,7 +134,7 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Main
   else if (saved?.maximized) window.maximize();
   main.wireGeometry();
   // The guards and hooks go in before the page loads, so its first navigation is already kept.
-  options.attachPrePage(window);
+  await options.attachPrePage(window);
   main.wireHandlers();
   await window.loadFile(options.pagePath);
   return main;
