@@ -10,6 +10,7 @@ import { findChromium } from './findChromium';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import { currentPathEnvironment, defaultPath } from './shellPaths';
 import { pickFolderDialog, systemOpen } from './systemOpen';
+import { readX11Displays } from './x11Displays';
 import type {
   CertificateFailure, ResponseDetails, Shell, ShellDisplay, ShellEvent, ShellPathName, ShellSession, ShellWindow,
   Unsubscribe, WindowOptions,
@@ -265,18 +266,26 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
     async createWindow(opts: WindowOptions): Promise<ShellWindow> {
       await shell.whenReady();
       if (!browser) throw new Error('the browser has gone');
+      let { x, y } = opts;
+      if (x === undefined || y === undefined) {
+        // Centred on the primary display's work area, as the interface promises.
+        const area = (await shell.getDisplays().catch(() => []))[0]?.workArea;
+        x = area ? Math.round(area.x + (area.width - opts.width) / 2) : undefined;
+        y = area ? Math.round(area.y + (area.height - opts.height) / 2) : undefined;
+      }
       const page = await browser.newPage({
         type: 'window',
-        windowBounds: { width: opts.width, height: opts.height, left: opts.x, top: opts.y },
+        windowBounds: { width: opts.width, height: opts.height, left: x, top: y },
       });
-      const win = await ChromiumWindow.open(page, windowHost, { x: opts.x ?? 0, y: opts.y ?? 0, width: opts.width, height: opts.height });
+      const win = await ChromiumWindow.open(page, windowHost, { x: x ?? 0, y: y ?? 0, width: opts.width, height: opts.height });
       windows.set(win.targetId, win);
       return win;
     },
     getAllWindows: () => [...windows.values()],
     async getDisplays(): Promise<ShellDisplay[]> {
       const win = [...windows.values()][0];
-      if (!win) return [];
+      // Before the first window only the X server can tell.
+      if (!win) return process.platform === 'linux' && !options.headless ? readX11Displays() : [];
       const s = await win.page.evaluate(() => ({
         width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight,
         availLeft: (screen as { availLeft?: number }).availLeft ?? 0, availTop: (screen as { availTop?: number }).availTop ?? 0,

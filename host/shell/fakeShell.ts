@@ -159,7 +159,7 @@ export class FakeShell implements Shell {
   async createWindow(options: WindowOptions): Promise<FakeWindow> {
     const win = new FakeWindow(options, (w) => {
       this.windows.splice(this.windows.indexOf(w), 1);
-      if (this.windows.length === 0 && this.quitCalls === 0) this.events.emit('window-all-closed');
+      if (this.windows.length === 0 && this.quitCalls === 0 && this.exitCode === null) this.events.emit('window-all-closed');
     });
     this.windows.push(win);
     return win;
