@@ -30,6 +30,7 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    if (this.state.error) this.focusRestart();
   }
 
   override componentWillUnmount(): void {
@@ -44,10 +45,12 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
   }
 
   override componentDidUpdate(_prev: unknown, prevState: State): void {
-    if (this.state.error && !prevState.error) {
-      // The failed screen took its focusables with it; give the remote the restart button.
-      requestAnimationFrame(() => focusKey(ERROR_RESTART_FOCUS_KEY));
-    }
+    if (this.state.error && !prevState.error) this.focusRestart();
+  }
+
+  /** The failed screen took its focusables with it; the remote gets the restart button. */
+  private focusRestart(): void {
+    requestAnimationFrame(() => focusKey(ERROR_RESTART_FOCUS_KEY));
   }
 
   override render(): ReactNode {

@@ -104,6 +104,8 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('render failed: <b>detail</b>')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Algo salió mal')).toBeTruthy());
     expect(screen.getByText('Reiniciar la aplicación')).toBeTruthy();
+    // The remote can reach the restart button at once.
+    await waitFor(() => expect(screen.getByText('Reiniciar la aplicación').getAttribute('data-focused')).toBe('true'));
     useSettingsStore.setState({ language: 'en' });
   });
 

@@ -1,4 +1,8 @@
 import { GetBoundingClientRectAdapter, init, setFocus } from '@noriginmedia/norigin-spatial-navigation';
+// The input-mode and sound-arming listeners must be in place before any
+// component listener; whoever sets up the focus loads them with it.
+import './inputMode';
+import './sounds';
 
 export {
   FocusContext,
