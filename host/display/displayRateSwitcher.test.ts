@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DISPLAY_SCRIPT, displayScriptArgs, hwndFromHandle, parseDisplayJson } from './displayScript';
-import { displayChannelHandlers, displayHoldingWindow, DisplayRateSwitcher } from './displayRateSwitcher';
+import { cachedShellHz, displayChannelHandlers, displayHoldingWindow, DisplayRateSwitcher } from './displayRateSwitcher';
 import { fakePowerShell, type FakeDisplays, type FakePowerShell } from './fakePowerShell.fixture';
 import { WindowsDisplayBackend } from './windowsDisplay';
 
@@ -41,6 +41,7 @@ function setup(state: FakeDisplays = monitors(), runTimeoutMs?: number) {
 afterEach(() => ps?.cleanup());
 
 const script = () => join(dataDir, DISPLAY_SCRIPT);
+const flushPromises = () => new Promise((r) => setImmediate(r));
 const common = () => ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script()];
 
 describe('display switching through the display script', () => {
@@ -229,6 +230,31 @@ describe('display script helpers', () => {
     expect(displayHoldingWindow([a, b], null)?.id).toBe('a');
     expect(displayHoldingWindow([a, b], { x: -5000, y: 0, width: 10, height: 10 })?.id).toBe('a');
     expect(displayHoldingWindow([], null)).toBeNull();
+  });
+
+  it('answers the shell\'s rate of the window\'s display from its latest reply', async () => {
+    const display = (id: string, x: number, refreshRate: number | null) => ({
+      id, bounds: { x, y: 0, width: 1920, height: 1080 }, workArea: { x, y: 0, width: 1920, height: 1080 }, refreshRate,
+    });
+    let rates: [number | null, number | null] = [60, 144];
+    let fail = false;
+    const read = cachedShellHz(async () => {
+      if (fail) throw new Error('gone');
+      return [display('a', 0, rates[0]), display('b', 1920, rates[1])];
+    }, () => ({ x: 2000, y: 100, width: 800, height: 600 }));
+    await flushPromises();
+    expect(read()).toBe(144);
+    rates = [60, null];
+    expect(read()).toBe(144); // the latest reply; this read asks again
+    await flushPromises();
+    expect(read()).toBeNull();
+    rates = [60, 120];
+    read();
+    await flushPromises();
+    fail = true;
+    expect(read()).toBe(120);
+    await flushPromises();
+    expect(read()).toBeNull();
   });
 
   it('answers hz null and canSwitch false when asking fails', () => {

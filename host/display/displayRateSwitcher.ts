@@ -181,3 +181,29 @@ export function displayHoldingWindow(displays: ShellDisplay[], windowBounds: Rec
   }
   return best;
 }
+
+/**
+ * The shell answers its displays asynchronously, while "display:info-sync" must
+ * answer at once: each read answers from the latest reply and asks again.
+ */
+export function cachedShellHz(
+  getDisplays: () => Promise<ShellDisplay[]>,
+  windowBounds: () => Rectangle | null,
+): () => number | null {
+  let last: number | null = null;
+  let asking = false;
+  const ask = () => {
+    if (asking) return;
+    asking = true;
+    getDisplays()
+      .then((displays) => { last = displayHoldingWindow(displays, windowBounds())?.refreshRate ?? null; })
+      .catch(() => { last = null; })
+      .finally(() => { asking = false; });
+  };
+  ask();
+  return () => {
+    const value = last;
+    ask();
+    return value;
+  };
+}
