@@ -242,19 +242,21 @@ describe('display script helpers', () => {
       if (fail) throw new Error('gone');
       return [display('a', 0, rates[0]), display('b', 1920, rates[1])];
     }, () => ({ x: 2000, y: 100, width: 800, height: 600 }));
+    const next = async () => {
+      const value = read();
+      await flushPromises();
+      return value;
+    };
     await flushPromises();
-    expect(read()).toBe(144);
+    expect(await next()).toBe(144);
     rates = [60, null];
-    expect(read()).toBe(144); // the latest reply; this read asks again
-    await flushPromises();
-    expect(read()).toBeNull();
+    expect(await next()).toBe(144); // the latest reply; this read asks again
+    expect(await next()).toBeNull();
     rates = [60, 120];
-    read();
-    await flushPromises();
+    await next();
     fail = true;
-    expect(read()).toBe(120);
-    await flushPromises();
-    expect(read()).toBeNull();
+    expect(await next()).toBe(120);
+    expect(await next()).toBeNull();
   });
 
   it('answers hz null and canSwitch false when asking fails', () => {
