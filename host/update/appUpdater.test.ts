@@ -94,6 +94,28 @@ describe('portable check against a feed on loopback', () => {
     expect(notices).toEqual([]);
   });
 
+  it('a live stream postpones the check by the retry delay; it runs once the stream ends', async () => {
+    feed.setHandler(feedWith('3.16.1'));
+    const before = feed.requests.length;
+    const { win, notices } = noticeWindow();
+    const scheduled: [() => void, number][] = [];
+    let alive = true;
+    const updater = initAutoUpdate({
+      isPackaged: true, platform: 'win32', ownVersion: '3.16.0', window: () => win, hasActiveSession: () => alive,
+      env: { PORTABLE_EXECUTABLE_DIR: 'E:\\Orvel', [UPDATE_URL_ENV]: feed.url }, log: () => undefined,
+      timers: { setTimeout: (f, ms) => { scheduled.push([f, ms]); return scheduled.length; }, clearTimeout: () => undefined },
+    });
+    expect(scheduled.map(([, ms]) => ms)).toEqual([FIRST_CHECK_DELAY_MS]);
+    scheduled[0][0]();
+    expect(scheduled.map(([, ms]) => ms)).toEqual([FIRST_CHECK_DELAY_MS, IDLE_RETRY_MS]);
+    alive = false;
+    scheduled[1][0]();
+    await vi.waitFor(() => expect(notices).toHaveLength(1), { timeout: 3_000 });
+    expect(feed.requests.length - before).toBe(1);
+    expect(scheduled).toHaveLength(2);
+    updater.stop();
+  });
+
   it.each<[string, boolean, NodeJS.Platform, Record<string, string>, number]>([
     ['a portable build', true, 'win32', { PORTABLE_EXECUTABLE_DIR: 'E:\\Orvel' }, 1],
     ['a Linux installer build (announces only)', true, 'linux', {}, 1],
