@@ -96,6 +96,5 @@ export function playToggleSound(on: boolean): void {
 if (typeof window !== 'undefined') {
   const arm = () => { soundsArmed = true; };
   window.addEventListener('keydown', arm, true);
-  window.addEventListener('pointerdown', arm, true);
   window.addEventListener('mousedown', arm, true);
 }

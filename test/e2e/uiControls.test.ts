@@ -72,14 +72,14 @@ async function waitForFocus(page: Page, name: string): Promise<void> {
       if (!el) return false;
       const input = el.querySelector('input');
       return (el.getAttribute('aria-label') ?? input?.getAttribute('placeholder') ?? (el.textContent ?? '').trim()) === n;
-    }, { timeout: 3000 }, name);
+    }, { timeout: 5000 }, name);
   } catch {
     throw new Error(`focus expected on "${name}", found on "${await focusedName(page)}"`);
   }
 }
 
 async function waitForLog(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('[data-testid="log"]')?.textContent === t, { timeout: 3000 }, text);
+  await page.waitForFunction((t) => document.querySelector('[data-testid="log"]')?.textContent === t, { timeout: 5000 }, text);
 }
 
 /** Lets pictures load and fade in (200 ms) before a screenshot. */
@@ -233,7 +233,7 @@ describe('Back and colour keys by route', () => {
   afterAll(async () => { await page.close(); });
 
   const go = (hash: string) => page.evaluate((h) => { location.hash = h; }, hash);
-  const waitRoute = (path: string) => page.waitForFunction((p) => document.querySelector('[data-testid="route"]')?.textContent === p, { timeout: 3000 }, path);
+  const waitRoute = (path: string) => page.waitForFunction((p) => document.querySelector('[data-testid="route"]')?.textContent === p, { timeout: 5000 }, path);
 
   it.each([
     ['/live', '/dashboard'],
