@@ -40,6 +40,8 @@ const SYSTEM = [
   ['ffmpeg', () => onPath('ffmpeg') && onPath('ffprobe')],
   ['xvfb', () => onPath('xvfb-run') && onPath('Xvfb')],
   ['xauth', () => onPath('xauth')],
+  ['x11-xserver-utils', () => onPath('xrandr')],
+  ['openssl', () => onPath('openssl')],
 ];
 
 function systemPackages() {
