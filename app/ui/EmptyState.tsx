@@ -35,6 +35,7 @@ export function EmptyState(props: EmptyStateProps) {
         <Focusable
           focusKey={actionFocusKey}
           onEnterPress={onAction}
+          ringWhite
           className="mt-6 rounded-xl bg-accent px-6 py-3 text-body font-semibold text-black cursor-pointer"
         >
           {actionLabel}

@@ -64,6 +64,7 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
         <Focusable
           focusKey={ERROR_RESTART_FOCUS_KEY}
           onEnterPress={() => window.location.reload()}
+          ringWhite
           className="mt-8 rounded-xl bg-accent px-8 py-3 text-body font-semibold text-black cursor-pointer"
         >
           {texts.restart}

@@ -22,6 +22,7 @@ export function SegmentedControl<T extends string | number | boolean>(props: Seg
             focusKey={focusKeyPrefix ? `${focusKeyPrefix}${String(option.value)}` : undefined}
             onEnterPress={() => onChange(option.value)}
             ariaPressed={selected}
+            ringWhite={selected}
             className={[
               'rounded-lg px-4 py-2 text-body font-semibold cursor-pointer whitespace-nowrap',
               selected ? 'bg-accent text-black' : 'bg-surface2 text-textDim',

@@ -14,6 +14,8 @@ export function Toggle({ value, onChange, focusKey, ariaLabel }: ToggleProps) {
       onEnterPress={() => onChange(!value)}
       ariaPressed={value}
       ariaLabel={ariaLabel}
+      // An accent ring would vanish against the accent pill.
+      ringWhite={value}
       className={`h-8 w-[60px] rounded-full cursor-pointer transition-colors duration-200 ${value ? 'bg-accent' : 'bg-surface2'}`}
     >
       <span

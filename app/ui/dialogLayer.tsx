@@ -60,6 +60,7 @@ export function DialogButton(props: {
     <Focusable
       focusKey={props.focusKey}
       onEnterPress={props.onPress}
+      ringWhite={tone === 'accent'}
       className={`min-w-[8rem] rounded-xl px-6 py-3 text-center text-body font-semibold cursor-pointer ${colours}`}
     >
       {props.label}

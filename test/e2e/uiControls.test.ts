@@ -266,6 +266,19 @@ describe('Back and colour keys by route', () => {
     expect(await route(page)).toBe('/setup');
   });
 
+  it('a question opened with the mouse has Accept focused, and Enter confirms', async () => {
+    await go('/dashboard');
+    await waitRoute('/dashboard');
+    await page.click('text/Ask to confirm');
+    await page.waitForSelector('[role="alertdialog"]');
+    await waitForFocus(page, 'Accept');
+    await page.mouse.move(0, 0);
+    await settle(page);
+    await page.screenshot({ path: join(SCREENSHOTS, 'ui-gallery-confirm-1920x1080.png') });
+    await press(page, 'Enter');
+    await waitForLog(page, 'confirm:plain');
+  });
+
   it('red (F5) opens the guide and does nothing more there', async () => {
     await go('/dashboard');
     await waitRoute('/dashboard');
