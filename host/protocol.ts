@@ -104,8 +104,10 @@ export type RecordStartReply =
   | { file: string }
   | { error: 'no-stream' | 'already-recording' | 'no-dir' };
 
+/** "write-failed": a disk error ended the recording before this stop; the file holds what was written. */
 export type RecordStopReply =
   | { file: string; seconds: number }
+  | { file: string; seconds: number; error: 'write-failed' }
   | { error: 'not-recording' };
 
 /** Answer of "display:info-sync". */
