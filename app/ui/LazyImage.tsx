@@ -81,7 +81,7 @@ export function LazyImage({ src, alt = '', className = '', fallback, recuperar }
         />
       ) : null}
       {showFallback ? (
-        <div className="absolute top-0 left-0 flex h-full w-full items-center justify-center text-display" aria-hidden="true">
+        <div className="absolute top-0 left-0 flex h-full w-full items-center justify-center" aria-hidden="true">
           {fallback ?? TV_EMOJI}
         </div>
       ) : null}

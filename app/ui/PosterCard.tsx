@@ -22,7 +22,7 @@ export function PosterCard({ title, poster, onEnter, onFocus, focusKey, classNam
       className={`rounded-xl cursor-pointer ${className}`}
     >
       <div className="aspect-poster w-full rounded-xl bg-surface2 shadow-card overflow-hidden">
-        <LazyImage src={poster} alt={title} fallback="🎬" recuperar={recuperar} className="absolute top-0 left-0 h-full w-full" />
+        <LazyImage src={poster} alt={title} fallback="🎬" recuperar={recuperar} className="absolute top-0 left-0 h-full w-full text-hero" />
       </div>
       <div className="mt-2 truncate px-1 text-center text-body text-text">{title}</div>
     </Focusable>

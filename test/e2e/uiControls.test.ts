@@ -301,6 +301,23 @@ describe('wheel, scrollbar and the style sheet', () => {
     return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   };
 
+  it('row logos load only once they come near the view', async () => {
+    const logos = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-testid="g-channels"] [role="option"]'))
+      .map((row, i) => (row.querySelector('img') ? i : -1)).filter((i) => i >= 0));
+    await page.waitForFunction(() => document.querySelector('[data-testid="g-channels"] img') !== null);
+    const first = await logos();
+    expect(first.length).toBeGreaterThan(0);
+    expect(Math.max(...first)).toBeLessThan(12);
+    const list = await centre('[data-testid="g-channels"]');
+    await page.mouse.move(list.x, list.y);
+    await page.mouse.wheel({ deltaY: 5000 });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="g-channels"] [role="option"]')[39].querySelector('img') !== null);
+    // Rows without a logo address keep the fallback and never get an image.
+    expect((await logos()).includes(38)).toBe(false);
+    await page.mouse.wheel({ deltaY: -5000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="g-channels"]')?.getAttribute('data-scroll') === '0');
+  });
+
   it('the wheel reaches the list under the pointer and only that one', async () => {
     const channels = await centre('[data-testid="g-channels"]');
     await page.mouse.move(channels.x, channels.y);
@@ -391,6 +408,30 @@ describe('wheel, scrollbar and the style sheet', () => {
     await page.evaluate(() => { document.documentElement.className = 'sport-mode'; });
     expect(await durations()).toBe('0s');
     await page.evaluate(() => { document.documentElement.className = ''; });
+  });
+});
+
+describe('focus-following scroller', () => {
+  it('keeps the focused row in view as Down moves through it', async () => {
+    const page = await gallery.open({ width: 1920, height: 1080 });
+    const first = (await (await page.$('[data-testid="g-guide"] [role="button"]'))!.boundingBox())!;
+    await page.mouse.move(first.x + 20, first.y + 10);
+    await waitForFocus(page, '06:00  Informativo matinal');
+    await page.mouse.move(0, 0);
+    for (let i = 0; i < 6; i++) {
+      await press(page, 'ArrowDown');
+      await new Promise((r) => setTimeout(r, 70));
+    }
+    await waitForFocus(page, '14:30  Película: El último tren');
+    await page.waitForFunction(() => Number(document.querySelector('[data-testid="g-guide"]')?.getAttribute('data-scroll')) > 0);
+    const fit = await page.evaluate(() => {
+      const viewport = document.querySelector('[data-testid="g-guide"]')!.getBoundingClientRect();
+      const row = document.querySelector('[data-testid="g-guide"] [data-focused="true"]')!.getBoundingClientRect();
+      return { rowBottom: row.bottom, viewBottom: viewport.bottom, rowTop: row.top, viewTop: viewport.top };
+    });
+    expect(fit.rowBottom).toBeLessThanOrEqual(fit.viewBottom);
+    expect(fit.rowTop).toBeGreaterThanOrEqual(fit.viewTop);
+    await page.close();
   });
 });
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Focusable } from '../Focusable';
 import { mergeRefs } from '../focusHelpers';
+import { LazyImage } from '../LazyImage';
 import { ListScrollbar } from '../ListScrollbar';
 import { PageScrollButtons } from '../PageScrollButtons';
 import { playMoveSound } from '../sounds';
@@ -16,8 +17,10 @@ export function ChannelList(props: {
   height: number;
   kind: 'channel' | 'group';
   onLog: (text: string) => void;
+  /** Logo address per row; rows without one show the fallback. */
+  logo?: (index: number) => string | null;
 }) {
-  const { id, rows, height, kind, onLog } = props;
+  const { id, rows, height, kind, onLog, logo } = props;
   const [scroll, setScroll] = useState(0);
   const [selected, setSelected] = useState(0);
   const maxScroll = Math.max(0, rows.length * ROW_H - height);
@@ -53,6 +56,7 @@ export function ChannelList(props: {
               {kind === 'channel' ? (
                 <div className="ch-row g-row-inner" data-selected={i === selected ? 'true' : 'false'}>
                   <span className="ch-num g-num tabnum">{i + 1}</span>
+                  {logo ? <LazyImage src={logo(i)} alt="" className="g-logo" /> : null}
                   <span className="g-row-name">{name}</span>
                 </div>
               ) : (

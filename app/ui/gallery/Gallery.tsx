@@ -18,6 +18,7 @@ import { Toggle } from '../Toggle';
 import { useRemoteKeys } from '../useRemoteKeys';
 import { WindowCloseButton } from '../WindowCloseButton';
 import { ChannelList } from './ChannelList';
+import { GuidePanel } from './GuidePanel';
 
 const POSTER = new URL('./poster.svg', import.meta.url).href;
 const CHANNELS = Array.from({ length: 40 }, (_, i) => [
@@ -79,6 +80,7 @@ export function Gallery() {
           <div className="g-field">
             <TextField focusKey="g-search" value={query} onChange={(v) => { setQuery(v); setLog(`query:${v}`); }} placeholder="Search channels, films and series" />
           </div>
+          <GuidePanel onLog={setLog} />
         </section>
 
         <section className="g-col g-col-b">
@@ -98,7 +100,7 @@ export function Gallery() {
 
         <section className="g-col g-col-c">
           <h2 className="g-title">Channels</h2>
-          <ChannelList id="g-channels" kind="channel" rows={CHANNELS} height={512} onLog={setLog} />
+          <ChannelList id="g-channels" kind="channel" rows={CHANNELS} height={512} onLog={setLog} logo={(i) => (i % 3 === 2 ? null : POSTER)} />
           <h2 className="g-title">Categories</h2>
           <ChannelList id="g-groups" kind="group" rows={GROUPS} height={192} onLog={setLog} />
         </section>
