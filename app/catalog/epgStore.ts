@@ -68,7 +68,7 @@ export async function getChannelPrograms(epgChannelId: string, from: number, to:
     .filter((p) => p.stop > from);
 }
 
-/** The guide grid's read: every requested id present, all rows in one multi-range query. */
+/** The guide grid's read: every requested id present, all ranges read in one transaction. */
 export async function getProgramsForChannels(
   epgChannelIds: readonly string[],
   from: number,
@@ -79,11 +79,13 @@ export async function getProgramsForChannels(
   if (result.size === 0) return result;
   const low = from - WINDOW_LOOKBACK_MS - epgOffsetMs;
   const high = to - epgOffsetMs;
-  const ranges = [...result.keys()].map((id) => [[id, low], [id, high]] as [[string, number], [string, number]]);
-  const rows = await catalogDb.epgPrograms
-    .where('[epgChannelId+start]')
-    .inAnyRange(ranges, { includeLowers: true, includeUppers: true })
-    .toArray();
+  const table = catalogDb.epgPrograms;
+  // One read transaction with every range requested at once: a jumping
+  // multi-range cursor costs a page round trip per row, ten times slower.
+  const lists = await catalogDb.transaction('r', table, () =>
+    Promise.all([...result.keys()].map((id) => table.where('[epgChannelId+start]').between([id, low], [id, high], true, true).toArray())),
+  );
+  const rows = lists.flat();
   for (const row of rows) {
     const p = applyEpgOffset(row);
     if (p.stop <= from) continue;

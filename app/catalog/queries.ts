@@ -72,17 +72,20 @@ export function getPlaylistCategories(playlistId: number, kind: CatalogKind): Pr
 
 /**
  * Channels per category id over the whole catalogue, hidden ones included.
- * Reads the `categoryId` index only: its distinct keys, then a count per key.
+ * Reads the `categoryId` index only: its distinct keys, then a count per key,
+ * all in one read transaction (one transaction per count costs a third more).
  */
 export async function countChannelsByCategory(): Promise<Map<string, number>> {
-  const index = catalogDb.channels.where('categoryId');
-  const keys = (await catalogDb.channels.orderBy('categoryId').uniqueKeys()) as string[];
-  const counts = await Promise.all(keys.map((k) => (k === '' ? 0 : index.equals(k).count())));
-  const map = new Map<string, number>();
-  keys.forEach((k, i) => {
-    if (k !== '') map.set(String(k), counts[i]);
+  const table = catalogDb.channels;
+  return catalogDb.transaction('r', table, async () => {
+    const keys = ((await table.orderBy('categoryId').uniqueKeys()) as unknown[]).filter(
+      (k): k is string | number => (typeof k === 'string' && k !== '') || typeof k === 'number',
+    );
+    const counts = await Promise.all(keys.map((k) => table.where('categoryId').equals(k).count()));
+    const map = new Map<string, number>();
+    keys.forEach((k, i) => map.set(String(k), counts[i]));
+    return map;
   });
-  return map;
 }
 
 export async function getChannel(id: string): Promise<Channel | undefined> {

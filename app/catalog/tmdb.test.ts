@@ -137,7 +137,7 @@ describe('fetchTmdbDetails', () => {
   });
 
   it('answers null and writes nothing when the search fails or is not JSON', async () => {
-    handler = (_url, res) => res.end('<html>');
+    handler = (_url, res) => void res.end('<html>');
     expect(await fetchTmdbDetails('1:m', 'The Matrix', 'movie', 'en-US', true)).toBeNull();
     handler = (_url, res) => json(res, {}, 401);
     expect(await fetchTmdbDetails('1:m', 'The Matrix', 'movie', 'en-US', true)).toBeNull();

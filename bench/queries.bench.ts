@@ -1,0 +1,108 @@
+// Query benchmark in real Chromium IndexedDB on a generated catalogue of
+// 300,000 channels and 1,000,000 guide programmes. Each query is printed
+// beside a bare IndexedDB read of the same rows, measured in the same run.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { launchChromium } from '../test/support/chromium';
+import type { BenchRow, BenchSpec } from './queryPage';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, '.cache', 'bench-queries');
+// The generated catalogue takes minutes to write; it is kept in its own
+// Chromium profile and written again only when its shape changes. The page is
+// answered from memory under one fixed origin, because IndexedDB belongs to
+// the origin and an ephemeral port would start from an empty database.
+const profileDir = join(root, '.cache', 'bench-queries-profile');
+const ORIGIN = 'http://orvel-bench.localhost';
+
+const spec: BenchSpec = {
+  playlists: 3,
+  channelsPerPlaylist: 100_000,
+  categoriesPerPlaylist: 1_000,
+  guideChannels: 20_000,
+  programsPerGuideChannel: 50,
+  movies: 100_000,
+  series: 20_000,
+};
+
+async function bundle(): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: false,
+      minify: false,
+      target: 'chrome100',
+      lib: { entry: join(root, 'bench', 'queryPage.ts'), formats: ['iife'], name: 'OrvelQueryBench', fileName: () => 'queryPage.js' },
+    },
+  });
+  writeFileSync(join(outDir, 'index.html'), '<!doctype html><meta charset="utf-8"><script src="queryPage.js"></script>');
+}
+
+function ms(n: number): string {
+  return n < 10 ? n.toFixed(2) : n.toFixed(1);
+}
+
+function print(rows: BenchRow[]): void {
+  const header = ['query', 'rows', 'n', 'p50 ms', 'p95 ms', 'bare p50', 'bare p95', 'ratio p50', 'ratio p95'];
+  const lines = rows.map((r) => [
+    r.name, String(r.rows), String(r.iterations), ms(r.p50), ms(r.p95), ms(r.bareP50), ms(r.bareP95),
+    `${(r.p50 / r.bareP50).toFixed(2)}x`, `${(r.p95 / r.bareP95).toFixed(2)}x`,
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const fmt = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(fmt(header));
+  for (const l of lines) console.log(fmt(l));
+}
+
+async function main(): Promise<void> {
+  await bundle();
+  mkdirSync(profileDir, { recursive: true });
+  const chromium = await launchChromium({ userDataDir: profileDir });
+  try {
+    const page = await chromium.browser.newPage();
+    page.setDefaultTimeout(0);
+    await page.setRequestInterception(true);
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin !== ORIGIN) return void request.abort();
+      const file = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
+      if (!['index.html', 'queryPage.js'].includes(file)) return void request.respond({ status: 404, body: '' });
+      void request.respond({
+        status: 200,
+        contentType: file.endsWith('.html') ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8',
+        body: readFileSync(join(outDir, file)),
+      });
+    });
+    await page.goto(`${ORIGIN}/`);
+    const t0 = Date.now();
+    const made = await page.evaluate(
+      (s) => (window as unknown as { OrvelQueryBench: typeof import('./queryPage') }).OrvelQueryBench.prepare(s),
+      spec,
+    );
+    const now = made.now;
+    console.log(
+      `[bench] ${made.reused ? 'reused' : 'generated'} ${made.channels} channels, ${made.programs} guide programmes, ` +
+        `${spec.movies} films, ${spec.series} series in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    const { rows, notes } = await page.evaluate(
+      (s, n) => (window as unknown as { OrvelQueryBench: typeof import('./queryPage') }).OrvelQueryBench.runAll(s, n),
+      spec,
+      now,
+    );
+    print(rows);
+    for (const note of notes) console.log(`[bench] ${note}`);
+  } finally {
+    await chromium.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
