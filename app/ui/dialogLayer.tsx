@@ -1,12 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Focusable } from './Focusable';
-import { FocusContext, setFocus, useFocusable } from './spatialNavigation';
+import { FocusContext, doesFocusableExist, getCurrentFocusKey, setFocus, useFocusable } from './spatialNavigation';
 
 /**
  * The covering layer of both dialogs: a focus boundary that tracks its
  * children and hands its key to them, so arrows never leave the dialog.
  * `onOpen` runs once when the layer mounts, with its own focus operation
- * (which settles once the package has moved the focus).
+ * (which settles once the package has moved the focus). When it closes and
+ * nothing else took the focus, the focus goes back to where it was, so the
+ * remote is never left without a focused element.
  */
 export function DialogLayer(props: {
   role: 'dialog' | 'alertdialog';
@@ -24,9 +26,17 @@ export function DialogLayer(props: {
     saveLastFocusedChild: true,
     preferredChildFocusKey: props.preferredChildFocusKey,
   });
+  const opener = useRef<string | null>(null);
+  if (opener.current === null) opener.current = getCurrentFocusKey() ?? '';
   useEffect(() => props.onOpen(() => setFocus(focusKey)) ?? undefined,
     // Runs once per opening: the layer mounts when the dialog opens.
     []);
+  useEffect(() => () => {
+    const back = opener.current;
+    requestAnimationFrame(() => {
+      if (back && !doesFocusableExist(getCurrentFocusKey()) && doesFocusableExist(back)) void setFocus(back);
+    });
+  }, []);
   return (
     <FocusContext.Provider value={focusKey}>
       <div

@@ -186,6 +186,8 @@ describe('remote navigation over the real spatial navigation', () => {
     await press(page, 'Enter');
     await waitForLog(page, 'confirm:exit');
     expect(await page.$('[role="alertdialog"]')).toBeNull();
+    // With nothing else chosen, the focus returns to where it was before the dialog.
+    await waitForFocus(page, 'Search channels, films and series');
   });
 
   it('the pointer and the remote share one focus', async () => {
