@@ -68,6 +68,27 @@ describe('host channel server guard', () => {
     expect((await post(server, '/c/hwaccel:set', '[true]', { ...good(), [SECRET_HEADER]: otherSecret })).status).toBe(403);
   });
 
+  it('trades the window key for one page-load secret per armed document load', async () => {
+    const shell = new FakeShell();
+    const w = await shell.createWindow({ width: 1, height: 1 });
+    const key = server.registerWindow(w);
+    const hello = () => post(server, '/hello', '[]', { host: `127.0.0.1:${server.port}`, [SECRET_HEADER]: key });
+    expect((await hello()).status).toBe(403);
+    server.armLoad(w);
+    expect((await post(server, '/hello', '[]', { host: `127.0.0.1:${server.port}`, [SECRET_HEADER]: 'f'.repeat(64) })).status).toBe(403);
+    expect((await post(server, '/hello', '[]', { host: `127.0.0.1:${server.port}`, origin: 'null', [SECRET_HEADER]: key })).status).toBe(403);
+    const first = await hello();
+    expect(first.status).toBe(200);
+    const loadSecret = JSON.parse(first.body).secret as string;
+    expect(loadSecret).toMatch(/^[0-9a-f]{64}$/);
+    expect((await hello()).status).toBe(403);
+    const call = () => post(server, '/c/hwaccel:set', '[true]', { host: `127.0.0.1:${server.port}`, [SECRET_HEADER]: loadSecret });
+    expect((await call()).status).toBe(200);
+    server.armLoad(w);
+    expect((await call()).status).toBe(403);
+    expect((await post(server, '/c/hwaccel:set', '[true]', { host: `127.0.0.1:${server.port}`, [SECRET_HEADER]: key })).status).toBe(403);
+  });
+
   it('hands a failing handler\'s error to the caller and answers a one-way call empty', async () => {
     expect(await post(server, '/c/display:modes', '[]', good())).toEqual({ status: 500, body: '{"error":"script failed"}' });
     expect(await post(server, '/c/app:quit', '[]', good())).toEqual({ status: 204, body: '' });

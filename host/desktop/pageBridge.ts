@@ -19,7 +19,7 @@ export interface PageBridgeConfig {
 // tooling may end up in the page.
 const BRIDGE_SOURCE = String.raw`(function (config) {
   'use strict';
-  if (window.top !== window) return;
+  if (window.top !== window || location.protocol !== 'file:') return;
   var XHR = XMLHttpRequest, proto = XHR.prototype, apply = Reflect.apply;
   var open = proto.open, send = proto.send, setHeader = proto.setRequestHeader;
   var statusOf = Object.getOwnPropertyDescriptor(proto, 'status').get;

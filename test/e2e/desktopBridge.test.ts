@@ -352,7 +352,8 @@ describe('desktop shell on Chromium', () => {
 
   it('keeps the window on its file and hands web addresses to the system\'s browser', async () => {
     const appUrl = page.url();
-    const pagesBefore = (await page.browser().pages()).length;
+    const pageTargets = () => page.browser().targets().filter((t) => t.type() === 'page').length;
+    const pagesBefore = pageTargets();
     await page.evaluate(() => { location.href = 'https://example.invalid/navigated'; });
     await until(() => logOf(binDir, 'xdg-open').includes('https://example.invalid/navigated'));
     await page.evaluate((u: string) => { location.href = u; }, pathToFileURL(outsideFile).href);
@@ -361,7 +362,7 @@ describe('desktop shell on Chromium', () => {
     await sleep(500);
     expect(page.url()).toBe(appUrl);
     expect(await page.evaluate(() => typeof (window as unknown as { orvelDesktop?: unknown }).orvelDesktop)).toBe('object');
-    expect((await page.browser().pages()).length).toBe(pagesBefore);
+    expect(pageTargets()).toBe(pagesBefore);
     expect(logOf(binDir, 'xdg-open')).toEqual(['https://example.invalid/navigated', 'https://example.invalid/popup']);
   });
 
@@ -414,5 +415,47 @@ describe('desktop shell on Chromium', () => {
       position: 'denied',
       camera2: 'NotAllowedError',
     });
+  });
+
+  it('puts the app back when the page leaves its file without a request', async () => {
+    const appUrl = page.url();
+    const secretsBefore = issuedSecrets.length;
+    await page.evaluate(() => { location.href = 'about:blank'; });
+    // The app's page is back once its pre-page script has fetched a new secret.
+    await until(() => issuedSecrets.length > secretsBefore, 5000);
+    await page.waitForFunction(() => document.readyState === 'complete' && location.protocol === 'file:');
+    expect(page.url()).toBe(appUrl);
+    expect(await page.evaluate(() => (window as unknown as { orvelDesktop: { hwAccelEnabled(): boolean } }).orvelDesktop.hwAccelEnabled())).toBe(false);
+  });
+
+  it('reports keys before the page and enters and leaves full screen with its events', async () => {
+    const keys: string[] = [];
+    const events: string[] = [];
+    const offKey = win.on('key-down', (k) => keys.push(`${k.control ? 'Ctrl+' : ''}${k.key}`));
+    const offs = (['enter-full-screen', 'leave-full-screen'] as const).map((e) => win.on(e, () => events.push(e)));
+    await page.keyboard.press('F11');
+    await page.keyboard.down('Control');
+    await page.keyboard.press('KeyI');
+    await page.keyboard.up('Control');
+    await until(() => keys.length >= 3);
+    expect(keys).toEqual(['F11', 'Ctrl+Control', 'Ctrl+i']);
+    win.setFullScreen(true);
+    await until(() => win.isFullScreen());
+    expect(win.isFullScreen()).toBe(true);
+    win.setFullScreen(false);
+    await until(() => !win.isFullScreen());
+    expect(win.isFullScreen()).toBe(false);
+    expect(events).toEqual(['enter-full-screen', 'leave-full-screen']);
+    offKey();
+    offs.forEach((off) => off());
+  });
+
+  it('tells the host when the page process dies', async () => {
+    const reasons: string[] = [];
+    win.on('page-gone', (r) => reasons.push(r));
+    // The command itself gets no answer from a page that has died.
+    win.session.send('Page.crash').catch(() => undefined);
+    await until(() => reasons.length > 0, 5000);
+    expect(reasons).toEqual(['crashed']);
   });
 });
