@@ -123,6 +123,29 @@ describe('design canvas in Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    [1280, 720, 2 / 3, '0px', '0px'],
+    [1920, 900, 900 / 1080, '192px', '0px'],
+  ])('a television at %ix%i scales by zoom %d with offsets %s/%s and no transform', async (width, height, scale, left, top) => {
+    const tv = "Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (Web0S; Linux/SmartTV) AppleWebKit/537.36' });";
+    const page = await gallery.open({ width, height }, '/dashboard', tv);
+    const fit = await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.design-root')!;
+      return {
+        zoom: (el.style as unknown as { zoom: string }).zoom,
+        left: el.style.left,
+        top: el.style.top,
+        transform: el.style.transform,
+        viewport: document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content,
+      };
+    });
+    expect(Number(fit.zoom)).toBeCloseTo(scale, 6);
+    await settle(page);
+    await page.screenshot({ path: join(SCREENSHOTS, `ui-gallery-tv-${width}x${height}.png`) });
+    expect(fit).toMatchObject({ left, top, transform: 'none', viewport: 'width=1920, height=1080, initial-scale=1, user-scalable=no' });
+    await page.close();
+  });
+
   it('a resize back to 1920x1080 removes the transform', async () => {
     const page = await gallery.open({ width: 1280, height: 720 });
     await page.setViewport({ width: 1920, height: 1080 });
