@@ -1,0 +1,369 @@
+// The desktop host under Xvfb with a real Chromium window, started as the
+// program starts (see desktopRig.ts), each run with its own temporary home and
+// configuration folders, inside a private network namespace where a provider
+// channel answers at a public-looking address.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { NETNS_ADDRESS } from '../support/netns';
+import type { RigReport, RigState } from './desktopRig';
+import { E2E_DIST } from './harness';
+
+const CACHE = join(process.cwd(), '.cache');
+const RIG = join(process.cwd(), 'test', 'e2e', 'desktopRig.ts');
+const SCREENSHOTS = join(CACHE, 'screenshots');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let root: string;
+let xvfb: ChildProcess;
+let display: string;
+
+async function until<T>(what: string, probe: () => T | Promise<T>, ms = 15_000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const value = await probe();
+      if (value) return value as NonNullable<T>;
+      last = value;
+    } catch (err) {
+      last = err;
+    }
+    await sleep(100);
+  }
+  throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
+  } catch {
+    return false;
+  }
+}
+
+function cmdline(pid: number | string): string {
+  try { return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '); } catch { return ''; }
+}
+
+/** Every process whose command line names this run's folder: the rigs, their Chromium and its helpers. */
+function processesOfThisRun(): number[] {
+  return readdirSync('/proc').filter((n) => /^\d+$/.test(n) && cmdline(n).includes(root)).map(Number).filter(alive);
+}
+
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const n of readdirSync('/proc')) {
+    if (!/^\d+$/.test(n)) continue;
+    try {
+      const stat = readFileSync(`/proc/${n}/stat`, 'utf8');
+      parents.set(Number(n), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch { /* gone */ }
+  }
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) for (const [c, p] of parents) if (p === out[i] && !out.includes(c)) out.push(c);
+  return out.slice(1);
+}
+
+interface Run {
+  home: string;
+  config: string;
+  rigDir: string;
+  child: ChildProcess;
+  exit: Promise<number | null>;
+  output: () => string;
+}
+
+let runs = 0;
+const allRuns: Run[] = [];
+/** Starts the host in a namespace of its own, with the given home and configuration folders. */
+function startRun(options: { home?: string; config?: string; env?: Record<string, string> } = {}): Run {
+  const n = ++runs;
+  const home = options.home ?? join(root, `home-${n}`);
+  const config = options.config ?? join(home, '.config');
+  const rigDir = join(root, `rig-${n}`);
+  mkdirSync(home, { recursive: true });
+  mkdirSync(rigDir, { recursive: true });
+  const script = [
+    'set -e',
+    'ip link set lo up',
+    `ip addr add ${NETNS_ADDRESS}/24 dev lo`,
+    `exec "${process.execPath}" --import tsx "$0"`,
+  ].join('\n');
+  const unshare = process.getuid?.() === 0 ? ['--net'] : ['--net', '--map-root-user'];
+  const child = spawn('unshare', [...unshare, 'sh', '-c', script, RIG], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      PATH: process.env.PATH ?? '/usr/bin:/bin',
+      HOME: home,
+      XDG_CONFIG_HOME: config,
+      DISPLAY: display,
+      ORVEL_RIG_DIR: rigDir,
+      ORVEL_RIG_APP_DIR: E2E_DIST,
+      ORVEL_RIG_ORIGIN: '1',
+      ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
+      ...options.env,
+    },
+  });
+  let text = '';
+  child.stdout!.on('data', (d) => { text += d; });
+  child.stderr!.on('data', (d) => { text += d; });
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const run = { home, config, rigDir, child, exit, output: () => text };
+  allRuns.push(run);
+  return run;
+}
+
+function reports(run: Run): RigReport[] {
+  return readdirSync(run.rigDir).filter((f) => f.endsWith('.json')).map((f) => JSON.parse(readFileSync(join(run.rigDir, f), 'utf8')));
+}
+
+async function ready(run: Run, pid = run.child.pid): Promise<RigReport> {
+  return until(`the host ${pid} to be ready\n${run.output()}`, () => reports(run).find((r) => r.pid === pid), 30_000);
+}
+
+function ctl<T = unknown>(report: RigReport, action: string, arg: unknown = {}, timeoutMs = 10_000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = request({ socketPath: report.socket, path: `/${action}`, method: 'POST', timeout: timeoutMs }, (res) => {
+      let text = '';
+      res.on('data', (c) => { text += c; });
+      res.on('end', () => {
+        const body = JSON.parse(text) as { ok?: T; error?: string };
+        if (res.statusCode === 200) resolve(body.ok as T);
+        else reject(new Error(body.error));
+      });
+    });
+    req.on('timeout', () => req.destroy(new Error(`${action} timed out`)));
+    req.on('error', reject);
+    req.end(JSON.stringify(arg));
+  });
+}
+
+const state = (r: RigReport) => ctl<RigState>(r, 'state');
+const page = <T = unknown>(r: RigReport, js: string) => ctl<T>(r, 'eval', { js });
+
+interface XWindow { width: number; height: number; x: number; y: number }
+/** The host's top-level windows as the X server has them. */
+function xWindows(): XWindow[] {
+  const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' });
+  return tree.split('\n').filter((l) => l.includes('"Orvel IPTV')).map((l) => {
+    const m = /(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\+(-?\d+)\+(-?\d+)\s*$/.exec(l)!;
+    return { width: Number(m[1]), height: Number(m[2]), x: Number(m[5]), y: Number(m[6]) };
+  });
+}
+
+/** Asks the page to open a bridge stream of the provider's channel and keep reading it. */
+async function openStream(r: RigReport, sid: string): Promise<number> {
+  await page(r, `(() => {
+    const info = window.orvelDesktop.bridgeInfo();
+    const url = 'http://127.0.0.1:' + info.port + '/stream?sid=${sid}&mse=1&k=' + encodeURIComponent(info.token)
+      + '&src=' + encodeURIComponent(${JSON.stringify(r.channel)});
+    window.__received = window.__received || {};
+    window.__received['${sid}'] = 0;
+    fetch(url).then(async (res) => {
+      const reader = res.body.getReader();
+      for (;;) { const { done, value } = await reader.read(); if (done) break; window.__received['${sid}'] += value.length; }
+    });
+    return true;
+  })()`);
+  await until(`bytes of stream ${sid}`, () => page<number>(r, `window.__received['${sid}']`), 20_000);
+  const s = await state(r);
+  const pid = s.sessions.find((x) => x.sid === sid)?.pid;
+  expect(pid).toBeGreaterThan(0);
+  expect(cmdline(pid!)).toContain('ffmpeg');
+  return pid!;
+}
+
+/** The page's own renderer processes (not the browser's interface ones). */
+function pageRenderers(chromiumPid: number): number[] {
+  return descendants(chromiumPid).filter((p) => {
+    const c = cmdline(p);
+    return c.includes('--type=renderer') && !c.includes('--top-chrome-webui');
+  });
+}
+
+async function quit(r: RigReport, run: Run): Promise<void> {
+  await page(r, 'window.orvelDesktop.quitApp(), true').catch(() => undefined);
+  expect(await run.exit).toBe(0);
+}
+
+beforeAll(async () => {
+  mkdirSync(CACHE, { recursive: true });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  root = mkdtempSync(join(CACHE, 'desktop-host-'));
+  xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  display = `:${await new Promise<string>((resolve, reject) => {
+    xvfb.stdout!.once('data', (d) => resolve(String(d).trim()));
+    xvfb.once('exit', () => reject(new Error('Xvfb did not start')));
+  })}`;
+});
+
+async function killEverything(): Promise<void> {
+  // The hosts first (a restarted one is no child of this test), then their Chromium.
+  const hosts = allRuns.flatMap((run) => [run.child.pid, ...reports(run).map((r) => r.pid)]).filter((pid): pid is number => !!pid && cmdline(pid).includes(RIG));
+  for (const pid of [...hosts, ...processesOfThisRun()]) {
+    try { process.kill(pid, 'SIGKILL'); } catch { /* gone */ }
+  }
+  await until('the processes of the run to go', () => [...hosts, ...processesOfThisRun()].every((pid) => !alive(pid)), 5_000).catch(() => undefined);
+}
+
+// A failed test leaves its host running; the next one starts from nothing.
+afterEach(killEverything);
+
+afterAll(async () => {
+  await killEverything();
+  xvfb?.kill('SIGTERM');
+  await sleep(200);
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('desktop host in a real window', () => {
+  it('opens one centred window on the built page, with orvelDesktop and the bridge, playing nothing', async () => {
+    const run = startRun();
+    const r = await ready(run);
+    expect(r.dataDir).toBe(join(run.config, 'orvel-iptv'));
+    expect(r.kind).toBe('development');
+    expect(xWindows()).toEqual([{ width: 1600, height: 900, x: 160, y: 90 }]);
+    const s = await state(r);
+    expect(s.url).toMatch(/^file:\/\/.*\/index\.html$/);
+    expect(s.sessions).toEqual([]);
+    const seen = await page<Record<string, unknown>>(r, `(() => {
+      const info = window.orvelDesktop.bridgeInfo();
+      const media = [...document.querySelectorAll('video, audio')];
+      return { root: !!document.getElementById('root'), title: document.title, port: info.port, ffmpeg: info.ffmpeg,
+        token: info.token.length > 0, playing: media.filter((m) => !m.paused).length, desktop: document.documentElement.classList.contains('desktop') };
+    })()`);
+    expect(seen).toEqual({ root: true, title: 'Orvel IPTV', port: expect.any(Number), ffmpeg: true, token: true, playing: 0, desktop: true });
+    expect(seen.port).toBeGreaterThan(0);
+    const shot = join(SCREENSHOTS, 'desktop-window.png');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', '1920x1080', '-i', display, '-frames:v', '1', shot]);
+    expect(existsSync(shot)).toBe(true);
+    await quit(r, run);
+    expect(processesOfThisRun()).toEqual([]);
+  });
+
+  it('restores the saved geometry and writes it back on resize and at close', async () => {
+    const home = join(root, 'geometry');
+    const dataDir = join(home, '.config', 'orvel-iptv');
+    mkdirSync(dataDir, { recursive: true });
+    const file = join(dataDir, 'window-state.json');
+    writeFileSync(file, '{"width":1200,"height":700,"x":150,"y":100,"maximized":false,"fullScreen":false}');
+    let run = startRun({ home });
+    let r = await ready(run);
+    expect(xWindows()).toEqual([{ width: 1200, height: 700, x: 150, y: 100 }]);
+    await ctl(r, 'bounds', { bounds: { left: 300, top: 200, width: 1300, height: 750 } });
+    await until('the geometry save', () => JSON.parse(readFileSync(file, 'utf8')).width === 1300);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ width: 1300, height: 750, x: 300, y: 200, maximized: false, fullScreen: false });
+    await quit(r, run);
+
+    // A place on a display that is gone: the size is kept, the window centred.
+    writeFileSync(file, '{"width":1300,"height":750,"x":-2500,"y":200}');
+    run = startRun({ home });
+    r = await ready(run);
+    expect(xWindows()).toEqual([{ width: 1300, height: 750, x: 310, y: 165 }]);
+    await quit(r, run);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ width: 1300, height: 750, x: 310, y: 165 });
+  });
+
+  it('toggles full screen through the channel and F11, and the page hears of every change', async () => {
+    const run = startRun();
+    const r = await ready(run);
+    await page(r, 'window.__fs = [], window.orvelDesktop.onFullscreenChanged((v) => window.__fs.push(v)), true');
+    await page(r, 'window.orvelDesktop.toggleWindowFullscreen(), true');
+    await until('full screen', async () => (await page<boolean[]>(r, 'window.__fs')).length === 1);
+    expect(await page(r, 'window.orvelDesktop.isWindowFullscreen()')).toBe(true);
+    // The page takes the whole window: the browser's own bars are gone. (Without a
+    // window manager the X server keeps the window's size; with one it covers the screen.)
+    await until('the page to fill the window', () => page(r, 'innerHeight === outerHeight'), 5_000);
+    await ctl(r, 'key', { key: 'F11' });
+    await until('leaving full screen', async () => (await page<boolean[]>(r, 'window.__fs')).length === 2);
+    await sleep(500);
+    expect(await page(r, 'window.__fs')).toEqual([true, false]);
+    expect(await page(r, 'innerHeight < outerHeight')).toBe(true);
+    expect(await page(r, 'window.orvelDesktop.isWindowFullscreen()')).toBe(false);
+    expect(xWindows()).toEqual([{ width: 1600, height: 900, x: 160, y: 90 }]);
+    await quit(r, run);
+  });
+
+  it('a second start focuses the running window and ends during its load', async () => {
+    const home = join(root, 'single');
+    const first = startRun({ home });
+    const r = await ready(first);
+    const second = startRun({ home });
+    expect(await second.exit).toBe(0);
+    expect(second.output()).not.toContain('[rig] ready');
+    expect(reports(second)).toEqual([]);
+    await until('the focus', async () => (await state(r)).focusCount === 1);
+    expect(xWindows()).toHaveLength(1);
+    await quit(r, first);
+  });
+
+  it('a page crash stops every stream and reloads; a second crash within 20 s leaves the window blank', async () => {
+    const run = startRun();
+    const r = await ready(run);
+    const ffmpeg = [await openStream(r, 'crash-a'), await openStream(r, 'crash-b')];
+    await page(r, 'window.__beforeCrash = true');
+    const chromium = (await state(r)).chromiumPid!;
+    for (const pid of pageRenderers(chromium)) process.kill(pid, 'SIGKILL');
+    await until('the streams to stop', () => ffmpeg.every((pid) => !alive(pid)));
+    expect((await state(r)).sessions).toEqual([]);
+    await until('the reloaded page', () => page(r, 'typeof window.orvelDesktop === "object" && window.__beforeCrash === undefined'));
+    expect(run.output()).toContain('[main] render-process-gone:');
+
+    const third = await openStream(r, 'crash-c');
+    for (const pid of pageRenderers(chromium)) process.kill(pid, 'SIGKILL');
+    await until('the stream to stop', () => !alive(third));
+    await sleep(2_000);
+    const s = await state(r);
+    expect(s.window).toBe(true);
+    expect(s.sessions).toEqual([]);
+    await expect(ctl(r, 'eval', { js: '1' }, 2_000)).rejects.toThrow();
+    expect(run.output().match(/\[main\] render-process-gone:/g)).toHaveLength(2);
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toBe(0);
+  });
+
+  it('quit stops every stream and ends Chromium and every child', async () => {
+    const run = startRun();
+    const r = await ready(run);
+    const ffmpeg = await openStream(r, 'quit');
+    const chromium = (await state(r)).chromiumPid!;
+    await quit(r, run);
+    await until('ffmpeg to end', () => !alive(ffmpeg), 3_000);
+    await until('chromium to end', () => !alive(chromium), 3_000);
+    expect(processesOfThisRun()).toEqual([]);
+  });
+
+  it('a restart comes back with the same data folder and a new window', async () => {
+    const run = startRun();
+    const first = await ready(run);
+    const ffmpeg = await openStream(first, 'relaunch');
+    await page(first, 'window.orvelDesktop.relaunchApp(), true').catch(() => undefined);
+    expect(await run.exit).toBe(0);
+    await until('ffmpeg to end', () => !alive(ffmpeg), 3_000);
+    const next = await until('the restarted host', () => reports(run).find((x) => x.relaunchedFrom === first.pid), 30_000);
+    expect(next.pid).not.toBe(first.pid);
+    expect(next.dataDir).toBe(first.dataDir);
+    expect(await page(next, 'typeof window.orvelDesktop.bridgeInfo')).toBe('function');
+    expect(xWindows()).toHaveLength(1);
+    await page(next, 'window.orvelDesktop.quitApp(), true').catch(() => undefined);
+    await until('the restarted host to end', () => !alive(next.pid));
+    await until('every process of the run to end', () => processesOfThisRun().length === 0);
+  });
+
+  it.each([
+    ['set and writable', (base: string) => base, true],
+    ['set to a folder that cannot be created', (base: string) => { writeFileSync(base, 'a file, not a folder'); return base; }, false],
+  ])('the portable folder variable %s', async (_name, make, portable) => {
+    const base = make(join(root, `portable-${runs + 1}`));
+    const run = startRun({ env: { PORTABLE_EXECUTABLE_DIR: base } });
+    const r = await ready(run);
+    const expected = portable ? join(base, 'Orvel-IPTV-Datos') : join(run.config, 'orvel-iptv');
+    expect(r.dataDir).toBe(expected);
+    expect(existsSync(join(expected, 'web-profile'))).toBe(true);
+    await quit(r, run);
+  });
+});
