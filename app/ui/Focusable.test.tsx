@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Focusable } from './Focusable';
+import { FocusContainer } from './FocusContainer';
 import { mergeRefs, useDataSection, useInitialFocus } from './focusHelpers';
 import { focusKey, initSpatialNavigation } from './spatialNavigation';
 import { useRef } from 'react';
@@ -71,6 +72,27 @@ describe('Focusable', () => {
     expect(el.getAttribute('aria-selected')).toBe('false');
     expect(el.getAttribute('data-ring')).toBe('white');
     expect(el.className).toBe('focus-ring w-4');
+  });
+});
+
+describe('FocusContainer', () => {
+  it('focusing the container focuses a child and marks the focus within; it goes back to the last child', async () => {
+    render(
+      <>
+        <FocusContainer focusKey="panel">
+          <Focusable focusKey="panel-a">pa</Focusable>
+          <Focusable focusKey="panel-b">pb</Focusable>
+        </FocusContainer>
+        <Focusable focusKey="outside">out</Focusable>
+      </>,
+    );
+    const panel = screen.getByText('pa').parentElement!;
+    focusKey('panel-b');
+    await waitFor(() => expect(panel.getAttribute('data-focus-within')).toBe('true'));
+    focusKey('outside');
+    await waitFor(() => expect(panel.getAttribute('data-focus-within')).toBe('false'));
+    focusKey('panel');
+    await waitFor(() => expect(screen.getByText('pb').getAttribute('data-focused')).toBe('true'));
   });
 });
 

@@ -6,6 +6,7 @@ export * from './remoteKeys';
 export { useRemoteKeys } from './useRemoteKeys';
 export * from './spatialNavigation';
 export { Focusable, type FocusableProps, type ArrowDirection } from './Focusable';
+export { FocusContainer, type FocusContainerProps } from './FocusContainer';
 export { useInitialFocus, useDataSection, mergeRefs } from './focusHelpers';
 export * from './designScale';
 export { Modal, type ModalProps } from './Modal';
