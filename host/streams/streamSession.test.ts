@@ -8,17 +8,19 @@ import type * as Scenarios from '../../test/streams/scenarios';
 import { fixture } from '../../test/streams/fixtures';
 
 const SCENARIOS = new URL('../../test/streams/scenarios.ts', import.meta.url);
-type Result<K extends keyof typeof Scenarios> = Awaited<ReturnType<(typeof Scenarios)[K]>>;
+const NAMES = ['remux', 'statuses', 'lifecycle', 'holdbackRun', 'rangeProxy', 'playback'] as const;
+type Name = (typeof NAMES)[number];
+type Result<K extends Name> = Awaited<ReturnType<(typeof Scenarios)[K]>>;
 
-const runs: Partial<Record<keyof typeof Scenarios, Promise<unknown>>> = {};
-function scenario<K extends keyof typeof Scenarios>(name: K): Promise<Result<K>> {
+const runs: Partial<Record<Name, Promise<unknown>>> = {};
+function scenario<K extends Name>(name: K): Promise<Result<K>> {
   return runs[name] as Promise<Result<K>>;
 }
 
 beforeAll(() => {
   // Made once, before the namespaces start using them side by side.
   for (const f of ['h264aac', 'hevcac3', 'mpeg2mp2', 'filmMoovEnd'] as const) fixture(f);
-  for (const name of ['remux', 'statuses', 'lifecycle', 'holdbackRun', 'rangeProxy', 'playback'] as const) {
+  for (const name of NAMES) {
     runs[name] = runInNetns(SCENARIOS, name, null, { timeoutMs: 150_000 }).then((r) => r.result);
     // Checked by its own test; an early failure must not be unhandled meanwhile.
     runs[name]?.catch(() => undefined);

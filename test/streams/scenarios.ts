@@ -200,7 +200,7 @@ export async function holdbackRun() {
 }
 
 /** The page a test plays in, served at the bridge's own origin (same-origin reads send no Origin). */
-const PLAYER_PAGE = `<!doctype html><html><body><video id="v" muted playsinline></video><script>
+export const PLAYER_PAGE = `<!doctype html><html><body><video id="v" muted playsinline></video><script>
 window.playPlain = (url) => new Promise((resolve) => {
   const v = document.getElementById('v');
   const t0 = performance.now();
