@@ -107,6 +107,7 @@ describe('stream sessions', () => {
       expect(r.oldAmongNew).toBe(0);
       expect(r.firstStatus).toBe(200);
       expect(r.firstEnded).toBe(true);
+      expect(r.liveOpenAtNewConnect).toEqual([0]);
     }
     expect(polite.goneAfterMs).toBeGreaterThanOrEqual(0);
     expect(polite.goneAfterMs).toBeLessThan(400);

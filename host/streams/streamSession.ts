@@ -16,7 +16,7 @@ import { findFfmpeg } from '../ffmpeg/toolSearch';
 import { DRAIN_MS, createHoldback, type Holdback } from './holdback';
 import { hardKill } from './processTree';
 import { buildArgs, type RunInputs, type RunState } from './streamArgs';
-import { planStream, readStreamRequest, type KnownSource } from './streamRequest';
+import { isVodFile, planStream, readStreamRequest, type KnownSource } from './streamRequest';
 import { sniffOrigin } from './sniffOrigin';
 import { startVodProxy, stopVodProxy } from './vodRangeProxy';
 
@@ -110,14 +110,14 @@ export function createStreamHandler(options: StreamSessionOptions = {}): StreamH
     if (displacedOrGone()) return;
 
     let input = src;
-    const plan = planStream(req, (bridge.probeCache.get(src) ?? {}) as KnownSource);
-    if (plan.isVodFile) {
+    if (isVodFile(src)) {
       const local = await startVodProxy(session, src, req.ua);
       if (local) input = local;
       if (displacedOrGone()) return;
     }
-    // Read again: a probe may have finished during the waits.
+    // Worked out after the waits: a probe may have finished meanwhile.
     const known = (bridge.probeCache.get(src) ?? {}) as KnownSource;
+    const plan = planStream(req, known);
     session.liveMse = plan.liveMse;
     const runInputs: RunInputs = {
       req,

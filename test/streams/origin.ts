@@ -12,6 +12,8 @@ export interface OriginLogEntry {
   range: string;
   userAgent: string;
   at: number;
+  /** Live responses still open when this request came in. */
+  liveOpen: number;
 }
 
 export interface Origin {
@@ -143,7 +145,13 @@ export async function startOrigin(host: string): Promise<Origin> {
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://origin');
-    log.push({ path: url.pathname + url.search, range: req.headers.range ?? '', userAgent: req.headers['user-agent'] ?? '', at: Date.now() });
+    log.push({
+      path: url.pathname + url.search,
+      range: req.headers.range ?? '',
+      userAgent: req.headers['user-agent'] ?? '',
+      at: Date.now(),
+      liveOpen: live.size,
+    });
     const parts = url.pathname.split('/').filter(Boolean);
     if (parts[0] === 'live' && parts.length >= 2) {
       const name = parts[parts.length - 1].replace(/\.ts$/, '') as FixtureName;

@@ -131,6 +131,7 @@ export async function lifecycle() {
       const a = rig.call('/stream', { src, sid: 's' }, { maxMs: 10_000 });
       await a.firstByte;
       const oldPids = rig.ffmpegPids();
+      const logMark = rig.origin.log.length;
       const t0 = Date.now();
       const b = rig.call('/stream', { src, sid: 's' }, { maxMs: 10_000 });
       let goneAfterMs = -1;
@@ -157,7 +158,8 @@ export async function lifecycle() {
         firstStatus: ra.status,
         firstBytes: ra.bytes,
         leftAfterMs,
-        originLive: rig.origin.liveConnections(),
+        // The old provider connection was gone before the new one opened.
+        liveOpenAtNewConnect: rig.origin.log.slice(logMark).map((l) => l.liveOpen),
       };
     };
     const politeResult = await replace(polite);
