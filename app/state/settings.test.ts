@@ -136,6 +136,11 @@ describe('settings load', () => {
     await seed({ tmdbApiKey: 'not a key' });
     await useSettingsStore.getState().load();
     expect(tmdbApiKey()).toBe(TMDB_KEY_PLACEHOLDER);
+    await seed({ tmdbApiKey: '0123456789abcdef0123456789abcdef' });
+    await useSettingsStore.getState().load();
+    await catalogDb.settings.delete('tmdbApiKey');
+    await useSettingsStore.getState().load();
+    expect(tmdbApiKey()).toBe(TMDB_KEY_PLACEHOLDER);
   });
 });
 

@@ -52,15 +52,19 @@ async function readSettings(): Promise<UserSettings> {
   const kept: Partial<Record<SettingKey, unknown>> = {};
   let migrated = false;
   let languageStored = false;
+  let tmdbKey = '';
   for (const row of rows) {
     if (row.key === MSE_DEFAULTS_ROW) migrated = true;
     if (row.key === 'language' && row.value !== null && row.value !== undefined) languageStored = true;
-    if (row.key === TMDB_KEY_ROW) setTmdbApiKeyOverride(typeof row.value === 'string' ? row.value : '');
+    if (row.key === TMDB_KEY_ROW && typeof row.value === 'string') tmdbKey = row.value;
     if (!isSettingKey(row.key)) continue;
     // A row of the wrong type is skipped so that its default applies; the row stays as stored.
     if (row.value === null || row.value === undefined || !isValidSetting(row.key, row.value)) continue;
     kept[row.key] = row.value;
   }
+
+  // A key row removed meanwhile (a configuration import) takes the key out of force too.
+  setTmdbApiKeyOverride(tmdbKey);
 
   const pin = kept.parentalPin as string | undefined;
   if (pin && !isHashedPin(pin)) {
