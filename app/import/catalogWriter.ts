@@ -10,7 +10,7 @@ import type { DoneCounts } from './workerProtocol';
 // deleted, unless the new list is far smaller than the stored one.
 
 /** Rows per write transaction. */
-export const WRITE_BATCH = 2_000;
+export const WRITE_BATCH = 500;
 /** Keys per delete request when pruning. */
 const DELETE_BATCH = 5_000;
 

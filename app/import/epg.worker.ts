@@ -8,7 +8,9 @@ import type { EpgImportJob, EpgJob, EpgScanJob, WorkerMessage } from './workerPr
 import { Progress, onJob, openCatalogInWorker } from './workerRuntime';
 import { XmltvParser, type XmltvChannel } from './xmltvParser';
 
-const WRITE_BATCH = 2_000;
+const WRITE_BATCH = 500;
+/** Channels whose earlier rows are cleared per transaction. */
+const CLEAR_BATCH = 25;
 /** Bytes read without a <tv> element before the answer is taken for something else (an HTML page). */
 const NOT_A_GUIDE_AFTER = 256 * 1024;
 const NOT_A_GUIDE = 'La respuesta no es una guía XMLTV';
@@ -77,24 +79,37 @@ async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Fi
     },
   });
 
+  const guarded = (body: () => Promise<unknown>) =>
+    db.transaction('rw', db.playlists, db.epgPrograms, async () => {
+      if ((await db.playlists.get(pid)) === undefined) throw new PlaylistGoneError();
+      await body();
+    });
+
   const write = async () => {
     const rows = batch;
     if (rows.length === 0) return;
     batch = [];
-    await db.transaction('rw', db.playlists, db.epgPrograms, async () => {
-      if ((await db.playlists.get(pid)) === undefined) throw new PlaylistGoneError();
-      // A channel's stored rows from its first new start on are replaced by the file's;
-      // older rows stay until pruning.
-      const firstStart = new Map<string, number>();
-      for (const r of rows) {
-        if (!cleared.has(r.epgChannelId) && !firstStart.has(r.epgChannelId)) firstStart.set(r.epgChannelId, r.start);
-      }
-      for (const [id, start] of firstStart) {
-        await db.epgPrograms.where('[epgChannelId+start]').between([id, start], [id, Dexie.maxKey], true, true).delete();
-        cleared.add(id);
-      }
-      await db.epgPrograms.bulkAdd(rows as unknown as Parameters<typeof db.epgPrograms.bulkAdd>[0]);
-    });
+    // A channel's stored rows from its first new start on are replaced by the
+    // file's; older rows stay until pruning. The range deletes run in small
+    // transactions of their own: a guide ordered by time brings hundreds of
+    // new channels in its first batches, and one transaction with all their
+    // deletes would hold the page's reads for seconds.
+    const firstStart = new Map<string, number>();
+    for (const r of rows) {
+      if (!cleared.has(r.epgChannelId) && !firstStart.has(r.epgChannelId)) firstStart.set(r.epgChannelId, r.start);
+    }
+    const pending = [...firstStart];
+    for (let i = 0; i < pending.length; i += CLEAR_BATCH) {
+      const part = pending.slice(i, i + CLEAR_BATCH);
+      await guarded(async () => {
+        for (const [id, start] of part) {
+          await db.epgPrograms.where('[epgChannelId+start]').between([id, start], [id, Dexie.maxKey], true, true).delete();
+        }
+      });
+      for (const [id] of part) cleared.add(id);
+      progress.tick(parser.stats.programmes, 'EPG');
+    }
+    await guarded(() => db.epgPrograms.bulkAdd(rows as unknown as Parameters<typeof db.epgPrograms.bulkAdd>[0]));
     stored += rows.length;
     for (const r of rows) storedIds.add(r.epgChannelId);
   };

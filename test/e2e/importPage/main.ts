@@ -1,6 +1,8 @@
 // A bare page that exposes the import layer on window for the end-to-end
 // tests: the real runners, the real inline workers and real IndexedDB.
 import { catalogDb } from '../../../app/catalog/db';
+import { createCatalogConnection } from '../../../app/catalog/schema';
+import { XmltvParser } from '../../../app/import/xmltvParser';
 import type { Playlist } from '../../../app/catalog/records';
 import { deletePlaylist } from '../../../app/import/deletePlaylist';
 import { epgUrlFor, refreshPlaylistEpg, runEpgImport, setGuideDownloadLimits } from '../../../app/import/epgImport';
@@ -21,6 +23,79 @@ async function addPlaylist(p: NewPlaylist): Promise<number> {
 }
 
 const progress: ImportProgress[] = [];
+/** Arrival times of progress reports (ms, page clock), for the longest gap. */
+const progressTimes: number[] = [];
+
+let probe: { timer: ReturnType<typeof setInterval>; samples: number[] } | null = null;
+
+/** Stands in for a screen reading the catalogue while an import runs. */
+function startQueryProbe(playlistId: number): void {
+  const samples: number[] = [];
+  const timer = setInterval(() => {
+    const t0 = performance.now();
+    void catalogDb.channels.where('playlistId').equals(playlistId).limit(100).toArray()
+      .then(() => samples.push(performance.now() - t0), () => samples.push(Number.NaN));
+  }, 250);
+  probe = { timer, samples };
+}
+
+function stopQueryProbe(): number[] {
+  if (!probe) return [];
+  clearInterval(probe.timer);
+  const s = probe.samples;
+  probe = null;
+  return s;
+}
+
+/** The baseline of a catalogue import: one plain bulkPut of the same rows into a scratch copy of the schema. */
+async function bulkPutBaseline(playlistId: number): Promise<{ rows: number; ms: number }> {
+  const [channels, movies, series] = await Promise.all([
+    catalogDb.channels.where('playlistId').equals(playlistId).toArray(),
+    catalogDb.movies.where('playlistId').equals(playlistId).toArray(),
+    catalogDb.series.where('playlistId').equals(playlistId).toArray(),
+  ]);
+  const scratch = createCatalogConnection('orvel_bench_baseline');
+  await scratch.open();
+  await Promise.all([scratch.channels.clear(), scratch.movies.clear(), scratch.series.clear()]);
+  const t0 = performance.now();
+  await scratch.channels.bulkPut(channels);
+  await scratch.movies.bulkPut(movies);
+  await scratch.series.bulkPut(series);
+  const ms = performance.now() - t0;
+  scratch.close();
+  return { rows: channels.length + movies.length + series.length, ms };
+}
+
+/** The baseline of a guide import: a bare streaming parse plus bulkPut, on the page. */
+async function guideBaseline(url: string): Promise<{ rows: number; ms: number }> {
+  const scratch = createCatalogConnection('orvel_bench_baseline');
+  await scratch.open();
+  await scratch.epgPrograms.clear();
+  const t0 = performance.now();
+  let rows: { epgChannelId: string; start: number; stop: number; title: string; desc?: string }[] = [];
+  let total = 0;
+  const parser = new XmltvParser({ programme: (p) => { rows.push({ epgChannelId: p.channel, start: p.start, stop: p.stop ?? p.start, title: p.title, desc: p.desc }); } });
+  const res = await fetch(url);
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parser.write(decoder.decode(value, { stream: true }));
+    if (rows.length >= 10_000) {
+      total += rows.length;
+      await scratch.epgPrograms.bulkPut(rows as never);
+      rows = [];
+    }
+  }
+  parser.end();
+  total += rows.length;
+  await scratch.epgPrograms.bulkPut(rows as never);
+  const ms = performance.now() - t0;
+  await scratch.epgPrograms.clear();
+  scratch.close();
+  return { rows: total, ms };
+}
 
 export const api = {
   db: catalogDb,
@@ -32,13 +107,23 @@ export const api = {
     const withFile = file ? { ...row, file: new File([file.text], file.name) } : row;
     const started = Date.now();
     try {
-      await syncPlaylist(withFile, (p) => progress.push(p));
+      await syncPlaylist(withFile, (p) => { progress.push(p); progressTimes.push(performance.now()); });
       return { ok: true as const, ms: Date.now() - started };
     } catch (e) {
       return { ok: false as const, message: (e as Error).message, ms: Date.now() - started };
     }
   },
   syncPlaylist,
+  progressTimes,
+  startQueryProbe,
+  stopQueryProbe,
+  bulkPutBaseline,
+  guideBaseline,
+  async guide(playlistId: number, epgUrl: string) {
+    const t0 = performance.now();
+    await runEpgImport({ playlistId, epgUrl }, () => { progressTimes.push(performance.now()); });
+    return performance.now() - t0;
+  },
   syncsInFlight: () => [...syncsInFlight],
   refreshPlaylistEpg,
   runEpgImport,
