@@ -71,6 +71,8 @@ describe('the file of a new recording', () => {
       return join(root, 'usb', 'grabaciones');
     }],
     ['cannot be written', unwritableFolder],
+    // The system refuses it without naming a missing parent: a recursive mkdir would spin forever.
+    ['is refused by the system', () => '/proc/self/grabaciones/hoy'],
   ])('goes to the default folder when the chosen one %s', async (_what, chosenDir) => {
     const folder = folderIn();
     folder.setChosen(chosenDir());

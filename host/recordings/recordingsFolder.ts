@@ -3,8 +3,8 @@
 // default folder "Orvel IPTV" in the user's Videos folder. The folder is only
 // ever set through the host channels, never through the bridge.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
-import { isAbsolute, join, resolve } from 'node:path';
+import { mkdir, open, stat, type FileHandle } from 'node:fs/promises';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { recordingFileName } from './recordingName';
 
 export const RECORDINGS_DIR_FILE = 'recordings-dir.json';
@@ -104,10 +104,42 @@ export class RecordingsFolder {
   }
 }
 
+function codeOf(err: unknown): string | undefined {
+  return (err as NodeJS.ErrnoException).code;
+}
+
+/**
+ * Creates the folder with its missing parents, one level at a time. Node's
+ * recursive mkdir never returns where the system refuses a folder without
+ * saying why (ENOENT under /proc, some network and removable drives); this
+ * walks up at most to the root and then fails.
+ */
+export async function ensureFolder(dir: string): Promise<void> {
+  const missing: string[] = [];
+  for (let cur = resolve(dir); ; ) {
+    try {
+      if (!(await stat(cur)).isDirectory()) throw Object.assign(new Error(`not a folder: ${cur}`), { code: 'ENOTDIR' });
+      break;
+    } catch (err) {
+      const parent = dirname(cur);
+      if (codeOf(err) !== 'ENOENT' || parent === cur) throw err;
+      missing.push(cur);
+      cur = parent;
+    }
+  }
+  for (const d of missing.reverse()) {
+    try {
+      await mkdir(d);
+    } catch (err) {
+      if (codeOf(err) !== 'EEXIST') throw err;
+    }
+  }
+}
+
 /** The file `base` + time stamp in `dir`, created exclusively, or null when the folder is unusable. */
 export async function createUniqueFile(dir: string, base: string, at: Date): Promise<OpenedRecording | null> {
   try {
-    await mkdir(dir, { recursive: true });
+    await ensureFolder(dir);
   } catch {
     return null;
   }
@@ -116,7 +148,7 @@ export async function createUniqueFile(dir: string, base: string, at: Date): Pro
     try {
       return { path, file: await open(path, 'wx') };
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return null;
+      if (codeOf(err) !== 'EEXIST') return null;
     }
   }
   return null;

@@ -1,12 +1,11 @@
 // The recordings as the host wires them: the folder choice read at load, the
 // four page channels of the folder, the recorder behind the bridge's
 // `/record/start` and `/record/stop`, and what the host runs at quit.
-import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { RecordingsChannels } from '../desktop/channelHandlers';
 import type { StreamHandler } from '../bridge/streamHandler';
 import type { Shell } from '../shell/shell';
-import { isAbsoluteFolder, RecordingsFolder } from './recordingsFolder';
+import { ensureFolder, isAbsoluteFolder, RecordingsFolder } from './recordingsFolder';
 import { StreamRecorder, type StreamRecorderOptions } from './streamRecorder';
 
 export interface RecordingsContext {
@@ -32,7 +31,7 @@ export function recordingsChannels(folder: RecordingsFolder, shell: RecordingsCo
       if (!isAbsoluteFolder(target)) return false;
       try {
         const path = resolve(target);
-        await mkdir(path, { recursive: true });
+        await ensureFolder(path);
         await shell.openPath(path);
         return true;
       } catch {
