@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchChromium } from '../test/support/chromium';
-import type { BenchRow, BenchSpec } from './queryPage';
+import type { BenchRow, BenchPlan } from './queryPage';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.cache', 'bench-queries');
@@ -17,7 +17,7 @@ const outDir = join(root, '.cache', 'bench-queries');
 const profileDir = join(root, '.cache', 'bench-queries-profile');
 const ORIGIN = 'http://orvel-bench.localhost';
 
-const spec: BenchSpec = {
+const plan: BenchPlan = {
   playlists: 3,
   channelsPerPlaylist: 100_000,
   categoriesPerPlaylist: 1_000,
@@ -83,16 +83,16 @@ async function main(): Promise<void> {
     const t0 = Date.now();
     const made = await page.evaluate(
       (s) => (window as unknown as { OrvelQueryBench: typeof import('./queryPage') }).OrvelQueryBench.prepare(s),
-      spec,
+      plan,
     );
     const now = made.now;
     console.log(
       `[bench] ${made.reused ? 'reused' : 'generated'} ${made.channels} channels, ${made.programs} guide programmes, ` +
-        `${spec.movies} films, ${spec.series} series in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+        `${plan.movies} films, ${plan.series} series in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     );
     const { rows, notes } = await page.evaluate(
       (s, n) => (window as unknown as { OrvelQueryBench: typeof import('./queryPage') }).OrvelQueryBench.runAll(s, n),
-      spec,
+      plan,
       now,
     );
     print(rows);

@@ -9,7 +9,7 @@ import { getNowNext, getProgramsForChannels } from '../app/catalog/epgStore';
 import { searchCatalog } from '../app/catalog/search';
 import type { Category, Channel, EpgProgram, Movie, Playlist, Series } from '../app/catalog/records';
 
-export interface BenchSpec {
+export interface BenchPlan {
   playlists: number;
   channelsPerPlaylist: number;
   categoriesPerPlaylist: number;
@@ -56,11 +56,11 @@ const SHAPE_ROW = 'benchCatalogShape';
 
 /**
  * Reuses the catalogue of an earlier run when it was made from the same
- * spec; the guide times are relative to the instant it was made at.
+ * plan; the guide times are relative to the instant it was made at.
  */
-export async function prepare(spec: BenchSpec): Promise<{ channels: number; programs: number; now: number; reused: boolean }> {
+export async function prepare(plan: BenchPlan): Promise<{ channels: number; programs: number; now: number; reused: boolean }> {
   await catalogDb.open();
-  const shape = JSON.stringify(spec);
+  const shape = JSON.stringify(plan);
   const stored = (await catalogDb.settings.get(SHAPE_ROW))?.value as { shape: string; now: number } | undefined;
   if (stored && stored.shape === shape) {
     const [channels, programs] = await Promise.all([catalogDb.channels.count(), catalogDb.epgPrograms.count()]);
@@ -68,20 +68,20 @@ export async function prepare(spec: BenchSpec): Promise<{ channels: number; prog
   }
   await Promise.all(catalogDb.tables.map((t) => t.clear()));
   const now = Date.now();
-  const made = await generate(spec, now);
+  const made = await generate(plan, now);
   await catalogDb.settings.put({ key: SHAPE_ROW, value: { shape, now } });
   return { ...made, now, reused: false };
 }
 
-async function generate(spec: BenchSpec, now: number): Promise<{ channels: number; programs: number }> {
+async function generate(plan: BenchPlan, now: number): Promise<{ channels: number; programs: number }> {
   const playlists: Playlist[] = [];
   const categories: Category[] = [];
-  for (let p = 1; p <= spec.playlists; p++) {
+  for (let p = 1; p <= plan.playlists; p++) {
     playlists.push({
       id: p, name: `List ${p}`, type: 'xtream', status: 'ready', server: 'http://p.example', username: 'u', password: 'p',
-      m3uUrl: '', portalUrl: '', mac: '', counts: { live: spec.channelsPerPlaylist, vod: 0, series: 0 },
+      m3uUrl: '', portalUrl: '', mac: '', counts: { live: plan.channelsPerPlaylist, vod: 0, series: 0 },
     });
-    for (let c = 0; c < spec.categoriesPerPlaylist; c++) {
+    for (let c = 0; c < plan.categoriesPerPlaylist; c++) {
       categories.push({ id: `p${p}-c${c}`, playlistId: p, kind: 'live', order: c, name: `Group ${c}` });
     }
     for (let c = 0; c < 50; c++) categories.push({ id: `p${p}-v${c}`, playlistId: p, kind: 'vod', order: c, name: `Films ${c}` });
@@ -90,16 +90,16 @@ async function generate(spec: BenchSpec, now: number): Promise<{ channels: numbe
   await catalogDb.categories.bulkPut(categories);
 
   let channelCount = 0;
-  for (let p = 1; p <= spec.playlists; p++) {
+  for (let p = 1; p <= plan.playlists; p++) {
     const rows: Channel[] = [];
-    for (let i = 0; i < spec.channelsPerPlaylist; i++) {
+    for (let i = 0; i < plan.channelsPerPlaylist; i++) {
       const rare = p === 1 && i % 20_000 === 7;
       const contains = p === 2 && i % 10_000 === 3;
       const n = rare ? `Zqx Special ${i}` : contains ? `Best Zqx ${i}` : name(i);
       rows.push({
-        id: `${p}:${i}`, playlistId: p, categoryId: `p${p}-c${i % spec.categoriesPerPlaylist}`, name: n, nameLower: n.toLowerCase(),
+        id: `${p}:${i}`, playlistId: p, categoryId: `p${p}-c${i % plan.categoriesPerPlaylist}`, name: n, nameLower: n.toLowerCase(),
         sourceOrder: i, streamUrl: `http://p.example/live/u/p/${i}.ts`,
-        ...(p === 1 && i < spec.guideChannels ? { epgChannelId: `epg${i}`, streamId: i } : {}),
+        ...(p === 1 && i < plan.guideChannels ? { epgChannelId: `epg${i}`, streamId: i } : {}),
       });
     }
     await inChunks(rows, (chunk) => catalogDb.channels.bulkPut(chunk));
@@ -108,10 +108,10 @@ async function generate(spec: BenchSpec, now: number): Promise<{ channels: numbe
 
   const start0 = now - 8 * HOUR;
   let programCount = 0;
-  for (let g = 0; g < spec.guideChannels; g += 400) {
+  for (let g = 0; g < plan.guideChannels; g += 400) {
     const rows: Omit<EpgProgram, 'id'>[] = [];
-    for (let id = g; id < Math.min(g + 400, spec.guideChannels); id++) {
-      for (let k = 0; k < spec.programsPerGuideChannel; k++) {
+    for (let id = g; id < Math.min(g + 400, plan.guideChannels); id++) {
+      for (let k = 0; k < plan.programsPerGuideChannel; k++) {
         const start = start0 + k * HOUR / 2;
         rows.push({ epgChannelId: `epg${id}`, start, stop: start + HOUR / 2, title: `Show ${k}` });
       }
@@ -121,8 +121,8 @@ async function generate(spec: BenchSpec, now: number): Promise<{ channels: numbe
   }
 
   const movies: Movie[] = [];
-  for (let i = 0; i < spec.movies; i++) {
-    const p = (i % spec.playlists) + 1;
+  for (let i = 0; i < plan.movies; i++) {
+    const p = (i % plan.playlists) + 1;
     const n = name(i);
     movies.push({
       id: `${p}:m${i}`, playlistId: p, categoryId: `p${p}-v${i % 50}`, name: n, nameLower: n.toLowerCase(),
@@ -131,8 +131,8 @@ async function generate(spec: BenchSpec, now: number): Promise<{ channels: numbe
   }
   await inChunks(movies, (chunk) => catalogDb.movies.bulkPut(chunk));
   const series: Series[] = [];
-  for (let i = 0; i < spec.series; i++) {
-    const p = (i % spec.playlists) + 1;
+  for (let i = 0; i < plan.series; i++) {
+    const p = (i % plan.playlists) + 1;
     const n = name(i);
     series.push({ id: `${p}:s${i}`, playlistId: p, categoryId: `p${p}-v${i % 50}`, name: n, nameLower: n.toLowerCase(), sourceSeriesId: String(i) });
   }
@@ -182,7 +182,7 @@ async function measure(
 
 export { catalogDb };
 
-export async function runAll(spec: BenchSpec, now: number): Promise<{ rows: BenchRow[]; notes: string[] }> {
+export async function runAll(plan: BenchPlan, now: number): Promise<{ rows: BenchRow[]; notes: string[] }> {
   const idb = catalogDb.backendDB();
   const results: BenchRow[] = [];
   const notes: string[] = [];
@@ -193,7 +193,7 @@ export async function runAll(spec: BenchSpec, now: number): Promise<{ rows: Benc
 
   const from = now;
   const to = now + 6 * HOUR;
-  const guideIds = (i: number) => Array.from({ length: 60 }, (_, k) => `epg${(i * 61 + k) % spec.guideChannels}`);
+  const guideIds = (i: number) => Array.from({ length: 60 }, (_, k) => `epg${(i * 61 + k) % plan.guideChannels}`);
   results.push(
     await measure(
       'getProgramsForChannels, 60 channels x 6 h',
@@ -214,12 +214,12 @@ export async function runAll(spec: BenchSpec, now: number): Promise<{ rows: Benc
       'getNowNext',
       200,
       async (i) => {
-        const r = await getNowNext(`epg${(i * 7919) % spec.guideChannels}`);
+        const r = await getNowNext(`epg${(i * 7919) % plan.guideChannels}`);
         return (r.now ? 1 : 0) + (r.next ? 1 : 0);
       },
       async (i) => {
         const t = Date.now();
-        const id = `epg${(i * 7919) % spec.guideChannels}`;
+        const id = `epg${(i * 7919) % plan.guideChannels}`;
         return (await request(epgIndex().getAll(IDBKeyRange.bound([id, t - 6 * HOUR], [id, t + 48 * HOUR], false, true)))).length;
       },
     ),

@@ -3,7 +3,7 @@ import { getSettingsSnapshot } from '../state/settings';
 // Short synthesised feedback tones; no sound files. Every sound obeys the
 // `uiSounds` setting, read at the moment it plays.
 
-export interface ToneSpec {
+export interface TonePlan {
   type?: OscillatorType;
   from: number;
   to?: number;
@@ -37,11 +37,11 @@ function audioContext(): AudioContext | null {
   return context;
 }
 
-export function playTone(spec: ToneSpec): void {
+export function playTone(tone: TonePlan): void {
   const ctx = audioContext();
   if (!ctx) return;
   try {
-    const { type = 'sine', from, to, peak = 0.05, dur = 0.05, lp = 2200 } = spec;
+    const { type = 'sine', from, to, peak = 0.05, dur = 0.05, lp = 2200 } = tone;
     if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
     const t0 = ctx.currentTime;
     const osc = ctx.createOscillator();
@@ -65,11 +65,11 @@ export function playTone(spec: ToneSpec): void {
   }
 }
 
-const MOVE_TONE: ToneSpec = { type: 'sine', from: 320, peak: 0.045, dur: 0.035, lp: 2200 };
-const BACK_TONE: ToneSpec = { type: 'sine', from: 480, to: 300, peak: 0.045, dur: 0.055, lp: 2400 };
-const ERROR_TONE: ToneSpec = { type: 'triangle', from: 180, to: 130, peak: 0.06, dur: 0.09, lp: 1200 };
-const TOGGLE_ON_TONE: ToneSpec = { type: 'sine', from: 560, to: 780, peak: 0.05, dur: 0.07, lp: 3000 };
-const TOGGLE_OFF_TONE: ToneSpec = { type: 'sine', from: 380, to: 300, peak: 0.05, dur: 0.07, lp: 3000 };
+const MOVE_TONE: TonePlan = { type: 'sine', from: 320, peak: 0.045, dur: 0.035, lp: 2200 };
+const BACK_TONE: TonePlan = { type: 'sine', from: 480, to: 300, peak: 0.045, dur: 0.055, lp: 2400 };
+const ERROR_TONE: TonePlan = { type: 'triangle', from: 180, to: 130, peak: 0.06, dur: 0.09, lp: 1200 };
+const TOGGLE_ON_TONE: TonePlan = { type: 'sine', from: 560, to: 780, peak: 0.05, dur: 0.07, lp: 3000 };
+const TOGGLE_OFF_TONE: TonePlan = { type: 'sine', from: 380, to: 300, peak: 0.05, dur: 0.07, lp: 3000 };
 const MOVE_SOUND_GAP_MS = 70;
 
 /** The focus-move tick: only after a first key or pointer press, at most one per 70 ms. */
