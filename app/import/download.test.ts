@@ -41,6 +41,10 @@ describe('downloadText', () => {
     expect(Date.now() - started).toBeLessThan(2_000);
   });
 
+  it('reads nothing but web addresses', async () => {
+    await expect(readAll('file:///etc/passwd')).rejects.toThrow('Dirección no válida (solo http y https): file:///etc/passwd');
+  });
+
   it('masks credentials of a failed address', async () => {
     await expect(readAll('http://127.0.0.1:1/xmltv.php?username=u&password=secret')).rejects.toThrow(/password=\*\*\*/);
   });

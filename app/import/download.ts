@@ -160,6 +160,7 @@ export async function downloadText(
   url: string,
   o: { kind: NetworkKind; limits: DownloadLimits; encoding: Encoding; headers?: Record<string, string> },
 ): Promise<TextSource> {
+  if (!/^https?:\/\//i.test(url.trim())) throw new DownloadError(`Dirección no válida (solo http y https): ${maskCredentials(url)}`);
   recordNetworkHost(url, o.kind);
   const where = hostOf(url) || maskCredentials(url);
   const controller = new AbortController();

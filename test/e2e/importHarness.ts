@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { launchChromium, type LaunchedBrowser } from '../support/chromium';
 import { serveStatic, type StaticServer } from '../support/staticServer';
 
-export const IMPORT_PAGE_DIST = join(process.cwd(), '.cache', 'import-e2e');
+// One folder per process: test files run side by side, each building the page.
+export const IMPORT_PAGE_DIST = join(process.cwd(), '.cache', 'import-e2e', String(process.pid));
 const PAGE_ROOT = join(process.cwd(), 'test', 'e2e', 'importPage');
 
 let built: Promise<void> | null = null;
@@ -19,6 +20,7 @@ export function buildImportPage(): Promise<void> {
     build: { outDir: IMPORT_PAGE_DIST, emptyOutDir: true },
   }).then(() => {
     if (!existsSync(join(IMPORT_PAGE_DIST, 'index.html'))) throw new Error('import test page not built');
+    process.once('exit', () => rmSync(IMPORT_PAGE_DIST, { recursive: true, force: true }));
   });
   return built;
 }
