@@ -47,6 +47,12 @@ vi.mock('../catalog/playlists', async (importOriginal) => {
   };
 });
 
+const failPrune = { on: false };
+vi.mock('../catalog/epgStore', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../catalog/epgStore')>();
+  return { ...real, pruneOldPrograms: () => (failPrune.on ? Promise.reject(new Error('prune failed')) : real.pruneOldPrograms()) };
+});
+
 const { syncPlaylist, runImportWorker, syncsInFlight, IMPORT_SILENCE_MS } = await import('./syncPlaylist');
 const { runEpgImport, startEpgImport, epgUrlFor, extraEpgUrlsFor, refreshPlaylistEpg } = await import('./epgImport');
 const { runEpgScan } = await import('./epgScan');
@@ -140,6 +146,16 @@ describe('syncPlaylist', () => {
     expect(created).toHaveLength(0);
     expect((await row(p.id)).status).toBe('idle');
     expect(syncsInFlight.size).toBe(0);
+    expect(gate).toEqual([true, false]);
+  });
+
+  it('marks the row "error" when pruning the old guide rows fails after the import', async () => {
+    const p = await addPlaylist({ type: 'm3u-url', m3uUrl: 'http://l.example/x.m3u' });
+    scripts = { m3u: done({ live: 2 }) };
+    failPrune.on = true;
+    await expect(syncPlaylist(p)).rejects.toThrow('prune failed');
+    failPrune.on = false;
+    expect(await row(p.id)).toMatchObject({ status: 'error', errorMsg: 'prune failed', counts: { live: 2, vod: 0, series: 0 } });
     expect(gate).toEqual([true, false]);
   });
 
