@@ -19,7 +19,7 @@ import type { Shell, ShellWindow } from '../shell/shell';
 import { streamSessions } from '../streams/streamSession';
 import { buildKind, settleDataFolder, type BuildKind } from './dataFolders';
 import {
-  defaultDisplayModule, defaultUpdaterModule, placeholderMediaModule, placeholderRecordingsModule,
+  defaultDisplayModule, defaultMediaModule, defaultRecordingsModule, defaultUpdaterModule,
   type DisplayModule, type HostContext, type HostModules, type MediaModule, type RecordingsModule, type UpdaterModule,
 } from './hostModules';
 import { createMainWindow, type MainWindow } from './mainWindow';
@@ -86,9 +86,10 @@ export class DesktopHost {
       version: options.version ?? '0.0.0',
     };
     const modules = options.modules ?? {};
-    this.streams = modules.streams ?? streamSessions;
-    this.recordings = (modules.recordings ?? placeholderRecordingsModule)(this.context);
-    this.media = (modules.media ?? placeholderMediaModule)(this.context);
+    this.recordings = (modules.recordings ?? defaultRecordingsModule)(this.context);
+    const streams = modules.streams ?? streamSessions;
+    this.streams = this.recordings.withRecordings?.(streams) ?? streams;
+    this.media = (modules.media ?? defaultMediaModule)(this.context);
     this.display = (modules.display ?? defaultDisplayModule)(this.context);
     this.updaterFactory = modules.updater ?? defaultUpdaterModule;
   }

@@ -1,11 +1,12 @@
 // The pieces of the host that other modules own, behind small seams: each is
 // made at load (in the order the load steps need them) and may be replaced,
 // so that a module plugs in here without the lifecycle changing.
-import { join } from 'node:path';
 import type { MediaChannels, RecordingsChannels, DisplayChannels } from '../desktop/channelHandlers';
 import { createDisplayBackend, displayChannelHandlers, DisplayRateSwitcher } from '../display/displayRateSwitcher';
 import type { StreamHandler } from '../bridge/streamHandler';
 import type { Shell, ShellWindow } from '../shell/shell';
+import { MediaInspector, mediaChannelHandlers } from '../media/mediaInspector';
+import { createRecordings } from '../recordings/recordingsModule';
 import { initAutoUpdate } from '../update/appUpdater';
 import { createInstallerUpdateClient } from '../update/updateClient';
 import type { BuildKind } from './dataFolders';
@@ -25,6 +26,8 @@ export interface HostContext {
 
 export interface RecordingsModule {
   channels: RecordingsChannels;
+  /** The stream handler with `/record/start` and `/record/stop` added. */
+  withRecordings?(streams: StreamHandler): StreamHandler;
   /** Ends running normalisations and deletes their temporary files (quit). */
   abortNormalizations(): void;
 }
@@ -64,23 +67,15 @@ export function defaultDisplayModule(ctx: HostContext): DisplayModule {
   return { channels: displayChannelHandlers(switcher), restoreDisplaySync: () => switcher.restoreSync() };
 }
 
-/** Until recordings plug in: the default folder is named, nothing is stored or opened. */
-export function placeholderRecordingsModule(ctx: HostContext): RecordingsModule {
-  const defaultDir = () => join(ctx.shell.getPath('videos'), 'Orvel IPTV');
-  return {
-    channels: {
-      'recordings:default-dir-sync': () => defaultDir(),
-      'recordings:set-dir': () => defaultDir(),
-      'recordings:pick-dir': () => '',
-      'recordings:open-dir': () => false,
-    },
-    abortNormalizations: () => undefined,
-  };
+/** Reads the folder choice now (load step 6). */
+export function defaultRecordingsModule(ctx: HostContext): RecordingsModule {
+  return createRecordings({ shell: ctx.shell, dataDir: ctx.dataDir, log: ctx.log });
 }
 
-/** Until the decoder inspector plugs in: no decoder is reported. */
-export function placeholderMediaModule(): MediaModule {
-  return { channels: { 'media:decoder': () => null }, detachMediaInspector: () => undefined };
+/** Attaches to the main window's page on the first decoder request, not before. */
+export function defaultMediaModule(ctx: HostContext): MediaModule {
+  const inspector = new MediaInspector({ getWindow: ctx.mainWindow, log: ctx.log });
+  return { channels: mediaChannelHandlers(inspector), detachMediaInspector: () => { void inspector.detach(); } };
 }
 
 export function defaultUpdaterModule(ctx: HostContext): UpdaterModule {

@@ -238,6 +238,10 @@ describe('desktop host in a real window', () => {
     })()`);
     expect(seen).toEqual({ root: true, title: 'Orvel IPTV', port: expect.any(Number), ffmpeg: true, token: true, playing: 0, desktop: true });
     expect(seen.port).toBeGreaterThan(0);
+    // The other channels answer too: no player yet, recordings in the temporary home's Videos folder.
+    expect(await page(r, 'window.orvelDesktop.decoderInfo()')).toBeNull();
+    expect((await state(r)).logs.filter((l) => l.startsWith('[media]'))).toEqual([]);
+    expect(await page(r, 'window.orvelDesktop.recordingsDefaultDir()')).toBe(join(run.home, 'Videos', 'Orvel IPTV'));
     const shot = join(SCREENSHOTS, 'desktop-window.png');
     execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', '1920x1080', '-i', display, '-frames:v', '1', shot]);
     expect(existsSync(shot)).toBe(true);
