@@ -1,9 +1,9 @@
 // One shell window: a Chromium page target driven over its own DevTools session.
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'puppeteer-core';
+import { CDPSessionEvent, type CDPSession, type Page } from 'puppeteer-core';
 import { NOTICE_HOOK } from './shell';
 import type {
-  KeyDown, PageGoneReason, Rectangle, ShellWindow, Unsubscribe,
+  KeyDown, PageDebugger, PageGoneReason, Rectangle, ShellWindow, Unsubscribe,
 } from './shell';
 
 
@@ -199,6 +199,20 @@ export class ChromiumWindow implements ShellWindow {
   getNormalBounds(): Rectangle { return { ...this.normal }; }
   toggleDevTools(): void {
     // Headless and pipe-driven Chromium has no developer tools window of its own.
+  }
+
+  async attachDebugger(): Promise<PageDebugger> {
+    if (this.destroyed) throw new Error('the window has gone');
+    const cdp = await this.page.createCDPSession();
+    // puppeteer's event for a session the engine ended is not in its typings.
+    const gone = (CDPSessionEvent as unknown as { Disconnected: symbol }).Disconnected;
+    const name = (event: string) => (event === 'detached' ? gone : event) as never;
+    return {
+      send: (method, params) => cdp.send(method as never, params as never),
+      on: (event, listener) => { cdp.on(name(event), listener as never); },
+      off: (event, listener) => { cdp.off(name(event), listener as never); },
+      detach: () => cdp.detach(),
+    };
   }
 
   async setPrePageScript(source: string): Promise<void> {

@@ -98,6 +98,7 @@ export class FakeWindow implements ShellWindow {
     return { x: this.options.x ?? 0, y: this.options.y ?? 0, width: this.options.width, height: this.options.height };
   }
   toggleDevTools(): void { this.devTools = !this.devTools; }
+  async attachDebugger(): Promise<never> { throw new Error('the fake shell has no debugging protocol'); }
   async setPrePageScript(source: string): Promise<void> { this.prePageScript = source; }
   send(notice: string, payload: unknown): void { if (!this.destroyed) this.sent.push({ notice, payload }); }
   setNavigationHandler(handler: (url: string) => boolean): void { this.navigationHandler = handler; }

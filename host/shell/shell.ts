@@ -58,6 +58,15 @@ export interface KeyDown {
   meta: boolean;
 }
 
+/** A debugging-protocol session on a window's page. */
+export interface PageDebugger {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  /** Protocol events by name, and "detached" once the engine has ended the session. */
+  on(event: string, listener: (params: unknown) => void): void;
+  off(event: string, listener: (params: unknown) => void): void;
+  detach(): Promise<void>;
+}
+
 export interface ShellWindow {
   readonly id: number;
   isDestroyed(): boolean;
@@ -78,6 +87,8 @@ export interface ShellWindow {
   /** Size and position when neither maximised nor in full screen. */
   getNormalBounds(): Rectangle;
   toggleDevTools(): void;
+  /** Rejects when the protocol cannot be attached (e.g. the developer tools hold it). */
+  attachDebugger(version: string): Promise<PageDebugger>;
   /**
    * Installs the script that runs in every frame of every document this window
    * loads, before the document's own scripts (it checks for the top frame itself).
