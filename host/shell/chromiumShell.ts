@@ -63,6 +63,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
   let ready: Promise<void> | null = null;
   let lock: InstanceLock | null = null;
   let quitting = false;
+  /** createWindow calls under way: their new pages are the shell's own. */
+  let creating = 0;
   let relaunchRequested = false;
   let ended = false;
 
@@ -186,10 +188,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
       ],
     });
     s.on('Target.targetCreated', ({ targetInfo }) => {
-      // A window the page opened: refused, whatever it is.
-      if (targetInfo.type === 'page' && targetInfo.openerId && windows.has(targetInfo.openerId)) {
-        s.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
-      }
+      // A window the page opened (with or without an opener): refused. Only
+      // the shell's own createWindow makes pages.
+      if (targetInfo.type !== 'page' || windows.has(targetInfo.targetId)) return;
+      if (creating > 0 && !targetInfo.openerId) return;
+      s.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
     });
     s.on('Target.targetCrashed', ({ targetId, status }) => {
       const win = windows.get(targetId);
@@ -273,10 +276,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
         x = area ? Math.round(area.x + (area.width - opts.width) / 2) : undefined;
         y = area ? Math.round(area.y + (area.height - opts.height) / 2) : undefined;
       }
+      creating++;
       const page = await browser.newPage({
         type: 'window',
         windowBounds: { width: opts.width, height: opts.height, left: x, top: y },
-      });
+      }).finally(() => { creating--; });
       const win = await ChromiumWindow.open(page, windowHost, { x: x ?? 0, y: y ?? 0, width: opts.width, height: opts.height });
       windows.set(win.targetId, win);
       return win;

@@ -1,7 +1,7 @@
 // The desktop shell on headless Chromium with the host's real page session
 // hooks, channel server and pre-page script, on a small page of its own.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNELS, SUBSCRIPTIONS, type ChannelName } from '../../host/channels';
 import { registerChannels, type ChannelHandlers } from '../../host/desktop/channelHandlers';
 import { SECRET_HEADER, startChannelServer, type ChannelServer } from '../../host/desktop/channelServer';
+import { applyHwAccelSwitches } from '../../host/desktop/hwAccel';
 import { installNavigationGuards } from '../../host/desktop/navigationGuard';
 import { attachPageBridge } from '../../host/desktop/pageBridge';
 import { preferenceChannels, providerChannels } from '../../host/desktop/providerChannels';
@@ -57,6 +58,18 @@ function standIn(dir: string, name: string): void {
 function logOf(dir: string, name: string): string[] {
   const file = join(dir, `${name}.log`);
   return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+}
+
+function processesMentioning(text: string): number {
+  let count = 0;
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text)) count++;
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return count;
 }
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
@@ -112,6 +125,9 @@ describe('desktop shell on Chromium', () => {
     // Fake capture devices, so that a refused camera is refused by the rule, not for want of a device.
     shell = createChromiumShell({ headless: true, endProcess: () => undefined, extraArgs: ['--use-fake-device-for-media-stream'] });
     shell.setPath('userData', join(root, 'user-data'));
+    mkdirSync(join(root, 'user-data'));
+    writeFileSync(join(root, 'user-data', 'hw-accel.json'), '\uFEFF{"enabled":false}');
+    applyHwAccelSwitches(shell, join(root, 'user-data', 'hw-accel.json'), () => undefined);
     await shell.whenReady();
     installPageSessionHooks(shell.session, { appDir, providerHosts });
     win = (await shell.createWindow({ width: 1280, height: 720 })) as ChromiumWindow;
@@ -147,11 +163,28 @@ describe('desktop shell on Chromium', () => {
 
   afterAll(async () => {
     shell?.quit();
-    await sleep(200);
+    // Quitting leaves no browser process behind.
+    const profile = join(root, 'user-data', 'web-profile');
+    await until(() => processesMentioning(profile) === 0, 5000);
+    expect(processesMentioning(profile)).toBe(0);
     await channels?.close();
     await new Promise((r) => (provider ? provider.close(r) : r(undefined)));
     process.env.PATH = savedPath;
     if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  it('starts the engine with the switches of the stored hardware-decoding preference', () => {
+    const profile = join(root, 'user-data', 'web-profile');
+    const lines = readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map((pid) => {
+      try { return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'); } catch { return []; }
+    }).filter((args) => args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type=')));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toEqual(expect.arrayContaining([
+      '--disable-accelerated-video-decode',
+      '--disable-features=D3D11VideoDecoder,PlatformHEVCDecoderSupport,AcceleratedVideoDecodeLinuxGL',
+      '--disable-web-security',
+    ]));
+    expect(lines[0].filter((a) => a.startsWith('--disable-features'))).toHaveLength(1);
   });
 
   it('gives the page orvelDesktop before its first script, with the 18 methods and 3 subscriptions in order', async () => {
@@ -357,13 +390,18 @@ describe('desktop shell on Chromium', () => {
     await page.evaluate(() => { location.href = 'https://example.invalid/navigated'; });
     await until(() => logOf(binDir, 'xdg-open').includes('https://example.invalid/navigated'));
     await page.evaluate((u: string) => { location.href = u; }, pathToFileURL(outsideFile).href);
-    await page.evaluate(() => { window.open('https://example.invalid/popup'); window.open('mailto:someone@example.invalid'); });
-    await until(() => logOf(binDir, 'xdg-open').includes('https://example.invalid/popup'));
+    await page.evaluate(() => {
+      window.open('https://example.invalid/popup');
+      window.open('mailto:someone@example.invalid');
+      window.open('https://example.invalid/no-opener', '_blank', 'noopener');
+      window.open('about:blank', '_blank', 'noopener');
+    });
+    await until(() => logOf(binDir, 'xdg-open').includes('https://example.invalid/no-opener'));
     await sleep(500);
     expect(page.url()).toBe(appUrl);
     expect(await page.evaluate(() => typeof (window as unknown as { orvelDesktop?: unknown }).orvelDesktop)).toBe('object');
     expect(pageTargets()).toBe(pagesBefore);
-    expect(logOf(binDir, 'xdg-open')).toEqual(['https://example.invalid/navigated', 'https://example.invalid/popup']);
+    expect(logOf(binDir, 'xdg-open')).toEqual(['https://example.invalid/navigated', 'https://example.invalid/popup', 'https://example.invalid/no-opener']);
   });
 
   it('accepts a self-signed provider certificate once its host is registered, for the page and its workers only', async () => {
