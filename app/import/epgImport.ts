@@ -119,7 +119,11 @@ function guideRun(job: EpgImportJob, mode: Mode, onProgress?: (p: ImportProgress
       }
       end();
     };
-    worker.postMessage(posted);
+    try {
+      worker.postMessage(posted);
+    } catch {
+      end();
+    }
   });
 }
 

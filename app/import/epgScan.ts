@@ -36,6 +36,10 @@ export function runEpgScan(
     };
     worker.onerror = (e: ErrorEvent) => settle(() => reject(new Error(maskCredentials(e?.message || 'scan'))));
     const job: EpgScanJob = { mode: 'scan', epgUrl, candidates };
-    worker.postMessage(job);
+    try {
+      worker.postMessage(job);
+    } catch (e) {
+      settle(() => reject(new Error(maskCredentials(e instanceof Error ? e.message : 'scan'))));
+    }
   });
 }

@@ -97,7 +97,11 @@ export function runImportWorker(
       }
     };
     worker.onerror = (e: ErrorEvent) => fail(e?.message || WORKER_FAILURE_TEXT);
-    worker.postMessage(job);
+    try {
+      worker.postMessage(job);
+    } catch (e) {
+      fail(e instanceof Error ? e.message : WORKER_FAILURE_TEXT);
+    }
   });
 }
 
