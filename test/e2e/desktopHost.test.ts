@@ -241,6 +241,11 @@ describe('desktop host in a real window', () => {
     // The other channels answer too: no player yet, recordings in the temporary home's Videos folder.
     expect(await page(r, 'window.orvelDesktop.decoderInfo()')).toBeNull();
     expect((await state(r)).logs.filter((l) => l.startsWith('[media]'))).toEqual([]);
+    // A fault of the host's own code is logged and the host goes on.
+    await ctl(r, 'fault');
+    await until('the fault lines', async () => (await state(r)).logs.some((l) => l.startsWith('[main] uncaughtException: rig fault')));
+    expect((await state(r)).logs).toContain('[main] unhandledRejection: rig rejection');
+    expect(await page(r, 'window.orvelDesktop.isWindowFullscreen()')).toBe(false);
     expect(await page(r, 'window.orvelDesktop.recordingsDefaultDir()')).toBe(join(run.home, 'Videos', 'Orvel IPTV'));
     const shot = join(SCREENSHOTS, 'desktop-window.png');
     execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', '1920x1080', '-i', display, '-frames:v', '1', shot]);
@@ -268,8 +273,11 @@ describe('desktop host in a real window', () => {
     run = startRun({ home });
     r = await ready(run);
     expect(xWindows()).toEqual([{ width: 1300, height: 750, x: 310, y: 165 }]);
-    await quit(r, run);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ width: 1300, height: 750, x: 310, y: 165 });
+    // Closing the window writes the geometry and ends the program.
+    rmSync(file);
+    await ctl(r, 'close');
+    expect(await run.exit).toBe(0);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ width: 1300, height: 750, x: 310, y: 165, maximized: false, fullScreen: false });
   });
 
   it('toggles full screen through the channel and F11, and the page hears of every change', async () => {

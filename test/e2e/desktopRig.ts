@@ -86,6 +86,14 @@ if (!(await host.start())) {
       await s.send('Browser.setWindowBounds', { windowId, bounds: bounds as never });
       return true;
     },
+    /** Closes the window as its close button does. */
+    close: async () => { await win()!.page.close(); return true; },
+    /** A fault of the host's own code, outside any handler. */
+    fault: () => {
+      setTimeout(() => { throw new Error('rig fault'); }, 0);
+      void Promise.reject(new Error('rig rejection'));
+      return true;
+    },
     minimize: async () => {
       const s = win()!.session;
       const { windowId } = await s.send('Browser.getWindowForTarget');
