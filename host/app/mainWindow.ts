@@ -136,6 +136,9 @@ export async function createMainWindow(options: MainWindowOptions): Promise<Main
   // The guards and hooks go in before the page loads, so its first navigation is already kept.
   await options.attachPrePage(window);
   main.wireHandlers();
-  await window.loadFile(options.pagePath);
+  // A page that fails to load still leaves a window the host looks after (and can close).
+  await window.loadFile(options.pagePath).catch((err: unknown) => {
+    (options.log ?? console.log)(`[main] no se pudo cargar la página: ${err instanceof Error ? err.message : String(err)}`);
+  });
   return main;
 }

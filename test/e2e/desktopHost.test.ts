@@ -306,7 +306,7 @@ describe('desktop host in a real window', () => {
     const r = await ready(first);
     const second = startRun({ home });
     expect(await second.exit).toBe(0);
-    expect(second.output()).not.toContain('[rig] ready');
+    expect(second.output()).toContain('[rig] another instance runs');
     expect(reports(second)).toEqual([]);
     await until('the focus', async () => (await state(r)).focusCount === 1);
     expect(xWindows()).toHaveLength(1);
