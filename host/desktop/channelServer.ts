@@ -1,6 +1,8 @@
 // The host channel server: the page's calls of `orvelDesktop` arrive here as
-// HTTP requests on loopback (synchronous XMLHttpRequests for the synchronous
-// channels). The guard takes a request only when it is what the pre-page
+// HTTP requests on loopback: synchronous XMLHttpRequests for the synchronous
+// channels, asynchronous ones for the others (a one-way call is answered 204
+// before its handler runs). One road for all three kinds keeps one guard.
+// Notices go the other way through the shell (`ShellWindow.send`). The guard takes a request only when it is what the pre-page
 // script sends: exact Host, no Origin, POST, a known channel, the secret of the
 // current page load and a small JSON body. Anything else is refused before a
 // handler runs.
