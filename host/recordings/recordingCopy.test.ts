@@ -64,10 +64,15 @@ function recorder(options: Partial<StreamRecorderOptions> = {}): StreamRecorder 
 }
 
 /** A registered session whose "ffmpeg" has already written `sent` bytes of the stream. */
+/** A stand-in for an ffmpeg run: its output is `stdout`, its end the 'close' event. */
+function fakeRun(): ChildProcess {
+  return Object.assign(new EventEmitter(), { stdout: new EventEmitter() }) as unknown as ChildProcess;
+}
+
 function session(sid: string, sent: number): { s: StreamSession; out: EventEmitter } {
-  const out = new EventEmitter();
   const s = newStreamSession(sid, 'http://provider/live/1.ts', {} as ServerResponse);
-  s.proc = { stdout: out } as unknown as ChildProcess;
+  s.proc = fakeRun();
+  const out = s.proc.stdout as unknown as EventEmitter;
   for (let off = 0; off < sent; off += CHUNK) {
     const chunk = stream.subarray(off, Math.min(off + CHUNK, sent));
     s.bytesOut += chunk.length;
@@ -103,6 +108,22 @@ describe('copying a session into the file', () => {
     expect(facts.ok).toBe(true);
     expect(facts.durationSecs).toBeGreaterThan(29);
     expect(Math.abs(facts.startSecs)).toBeLessThan(0.1);
+  });
+
+  it('follows the session to the next run when the first one died before its first byte', async () => {
+    const rec = recorder();
+    const { s } = session('r', 0);
+    const started = await start(rec, { sid: 'r', name: 'reintento' });
+    const first = s.proc!;
+    s.proc = null;
+    first.emit('close', 1);
+    await new Promise((r) => setTimeout(r, 150));
+    s.proc = fakeRun();
+    await new Promise((r) => setTimeout(r, 60));
+    emit(s.proc.stdout as unknown as EventEmitter, stream);
+    rec.stopRecording(s);
+    await rec.whenClosed();
+    expect(ffprobeFile((started.body as { file: string }).file).durationSecs).toBeGreaterThan(29);
   });
 
   it('two starts at once on one sid: the second is refused while the first makes its file', async () => {

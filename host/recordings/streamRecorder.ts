@@ -23,6 +23,8 @@ import type { OpenedRecording, RecordingsFolder } from './recordingsFolder';
 
 /** Pending file bytes beyond which fragments are dropped while the file is blocked (about 10 s of a 4K channel). */
 export const RECORD_MAX_BACKLOG = 32 * 1024 * 1024;
+/** How long a recording waits for the restart of a run that died before its first byte. */
+const RESTART_FOLLOW_MS = 2_000;
 /** How many failed recordings' stop answers are kept for a later `/record/stop`. */
 const FAILED_KEPT = 32;
 
@@ -249,6 +251,29 @@ export class StreamRecorder {
     session.record = job;
     // After the session's own output handler, which was attached when the run started.
     proc.stdout?.on('data', job.onData);
+
+    // A run that dies before its first byte is started again by the session
+    // with another variant: the recording follows the new run, whose output
+    // opens with its own init segment.
+    const followRestart = (ended: ChildProcess): void => {
+      if (session.record !== job || !session.alive || session.bytesOut > 0) return;
+      const deadline = this.now() + RESTART_FOLLOW_MS;
+      const timer = setInterval(() => {
+        const next = session.proc;
+        if (session.record !== job || !session.alive || session.bytesOut > 0 || this.now() > deadline) {
+          clearInterval(timer);
+          return;
+        }
+        if (!next || next === ended) return;
+        clearInterval(timer);
+        ended.stdout?.off('data', job.onData);
+        job.proc = next;
+        splitter = new BoxSplitter(onBox, true);
+        next.stdout?.on('data', job.onData);
+        next.once('close', () => followRestart(next));
+      }, 25);
+    };
+    proc.once('close', () => followRestart(proc));
   }
 
   /** Ends the session's recording: {file, seconds} or null when it was not recording. */
