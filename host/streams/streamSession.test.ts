@@ -31,7 +31,7 @@ const TIMEOUT = 160_000;
 
 describe('stream sessions', () => {
   it('remuxes a paced live MPEG-TS channel into fragmented MP4 that ffprobe reads, rebased in plain mode', async () => {
-    const { plain, mse, leftovers } = await scenario('remux');
+    const { plain, mse, mseFast, leftovers } = await scenario('remux');
     for (const r of [plain, mse]) {
       expect(r).toMatchObject({ status: 200, type: 'video/mp4', audio: 'copy', hwaccel: 'none', expose: 'X-Orvel-Audio, X-Orvel-Hwaccel' });
       expect(r.boxes.slice(0, 4)).toEqual(['ftyp', 'moov', 'moof', 'mdat']);
@@ -43,6 +43,9 @@ describe('stream sessions', () => {
     // Plain mode starts at zero; the live buffer engine gets the provider's clock.
     expect(plain.decodeTime).toBe(0);
     expect(mse.decodeTime).toBeGreaterThan(0);
+    // A fast reconnect carries on along the same clock, later than the first connection.
+    expect(mseFast.status).toBe(200);
+    expect(mseFast.decodeTime).toBeGreaterThan(mse.decodeTime);
     expect(leftovers).toEqual([]);
   }, TIMEOUT);
 
@@ -134,9 +137,10 @@ describe('stream sessions', () => {
     expect(delay3).toBeLessThan(2600);
     // Not 30 s: the page engine would have given up after 12.
     expect(delay30).toBeLessThan(2600);
-    // Both lag behind: by 8 s the client has seen less than without a hold-back.
+    // Both lag behind: by 8 s the client has seen less than without a hold-back
+    // (the larger one fills its queue more slowly, so it is not ahead either).
     expect(buf3.bytesAt8s).toBeLessThan(buf0.bytesAt8s);
-    expect(buf30.bytesAt8s).toBeLessThan(buf3.bytesAt8s);
+    expect(buf30.bytesAt8s).toBeLessThanOrEqual(buf3.bytesAt8s);
     expect(buf30.bytesAt8s).toBeGreaterThan(0);
     expect(leftovers).toEqual([]);
   }, TIMEOUT);
@@ -171,11 +175,11 @@ describe('stream sessions', () => {
     const { plain, mse, leftovers } = await scenario('playback');
     expect(plain).toMatchObject({ width: 640 });
     expect(plain.error).toBeUndefined();
-    expect(plain.frames).toBeGreaterThan(10);
+    expect(plain.frames).toBeGreaterThanOrEqual(25);
     expect(mse).toMatchObject({ audio: 'copy', width: 640 });
     expect(mse.error).toBeUndefined();
     expect(mse.bufferStart).toBeGreaterThan(0);
-    expect(mse.frames).toBeGreaterThan(10);
+    expect(mse.frames).toBeGreaterThanOrEqual(25);
     expect(leftovers).toEqual([]);
   }, TIMEOUT);
 });

@@ -32,9 +32,18 @@ const BLOCK_PAGE = '<!DOCTYPE html><html><head><title>Aviso</title></head><body>
   + '<h1>Acceso bloqueado</h1><p>This site was blocked by court order.</p></body></html>';
 const PLAIN_PAGE = '<html><head><title>Panel</title></head><body><p>Your line has expired.</p></body></html>';
 
-function paced(res: ServerResponse, name: FixtureName, burstSecs: number, live: Set<ServerResponse>): void {
+/**
+ * A live channel: every connection joins at the channel's live point (the
+ * time since the origin started, so a reconnect gets later pictures with a
+ * later clock, starting mid-GOP like a real join), minus the seconds of a
+ * burst, which are sent at once.
+ */
+function paced(res: ServerResponse, name: FixtureName, burstSecs: number, live: Set<ServerResponse>, onAirSecs: number): void {
   const f = fixture(name);
-  const stream = createReadStream(f.path, { highWaterMark: 64 * 1024 });
+  // Wrap early enough that a connection always has 30 s ahead of it.
+  const joinSecs = Math.max(0, onAirSecs - burstSecs) % Math.max(1, f.durationSecs - 30);
+  const start = Math.floor((joinSecs * f.bytesPerSec) / 188) * 188;
+  const stream = createReadStream(f.path, { highWaterMark: 64 * 1024, start });
   res.writeHead(200, { 'content-type': 'video/mp2t' });
   live.add(res);
   const started = Date.now();
@@ -142,6 +151,7 @@ export async function startOrigin(host: string): Promise<Origin> {
   const waiting: (() => void)[] = [];
   const sockets = new Set<Socket>();
   const silent = new Set<ServerResponse>();
+  const onAirSince = Date.now();
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://origin');
@@ -155,7 +165,7 @@ export async function startOrigin(host: string): Promise<Origin> {
     const parts = url.pathname.split('/').filter(Boolean);
     if (parts[0] === 'live' && parts.length >= 2) {
       const name = parts[parts.length - 1].replace(/\.ts$/, '') as FixtureName;
-      paced(res, name, Number(url.searchParams.get('burst') ?? 0), live);
+      paced(res, name, Number(url.searchParams.get('burst') ?? 0), live, (Date.now() - onAirSince) / 1000);
       return;
     }
     if (parts[0] === 'movie' && parts.length >= 2) {

@@ -25,9 +25,16 @@ export async function remux() {
       return { first, again, logs, againLogs: mpeg2Rig.logs.slice(logs.length) };
     })();
     const filmSrc = rig.src('/movie/u/p/filmMoovEnd.mp4?open=empty');
-    const [plain, mse, hevc, pair, film] = await Promise.all([
+    // The live buffer engine's reconnect: a fast=1 request of the same sid
+    // continues on the provider's clock instead of starting again at zero.
+    const mseWithReconnect = (async () => {
+      const first = await rig.call('/stream', { src: live, sid: 'm', mse: '1' }, { maxBytes: 200_000, maxMs: 10_000 }).done;
+      const again = await rig.call('/stream', { src: live, sid: 'm', mse: '1', fast: '1' }, { maxBytes: 100_000, maxMs: 10_000 }).done;
+      return { first, again };
+    })();
+    const [plain, { first: mse, again: mseFast }, hevc, pair, film] = await Promise.all([
       rig.call('/stream', { src: live, sid: 'a', buf: '0' }, { maxBytes: 200_000, maxMs: 10_000 }).done,
-      rig.call('/stream', { src: live, sid: 'm', mse: '1' }, { maxBytes: 200_000, maxMs: 10_000 }).done,
+      mseWithReconnect,
       rig.call('/stream', { src: rig.src('/live/u/p/hevcac3.ts?burst=3'), sid: 'b', transcode: '1' }, { maxBytes: 200_000, maxMs: 14_000 }).done,
       mpeg2Pair,
       rig.call('/stream', { src: filmSrc, sid: 'd', vod: '1' }, { maxMs: 20_000 }).done,
@@ -52,6 +59,7 @@ export async function remux() {
     return {
       plain: summary(plain),
       mse: summary(mse),
+      mseFast: summary(mseFast),
       hevc: summary(hevc),
       mpeg2: { ...summary(mpeg2), logs: mpeg2Logs },
       mpeg2Again: { ...summary(mpeg2Again), logs: againLogs },
@@ -212,7 +220,7 @@ window.playPlain = (url) => new Promise((resolve) => {
   v.src = url;
   v.play().catch(() => undefined);
   const check = setInterval(() => {
-    if (v.currentTime > 1.5 && window.firstFrameMs) { clearInterval(check); done({ firstFrameMs: window.firstFrameMs }); }
+    if (v.getVideoPlaybackQuality().totalVideoFrames >= 25 && window.firstFrameMs) { clearInterval(check); done({ firstFrameMs: window.firstFrameMs }); }
   }, 50);
   setTimeout(() => { clearInterval(check); done({ error: 'timeout' }); }, 20000);
 });
@@ -245,7 +253,7 @@ window.playMse = async (url, mime) => {
     }
   })();
   const end = performance.now() + 20000;
-  while (performance.now() < end && !(firstFrameMs && v.currentTime > sb.buffered.start(0) + 1.5)) {
+  while (performance.now() < end && !(firstFrameMs && v.getVideoPlaybackQuality().totalVideoFrames >= 25)) {
     await new Promise((r) => setTimeout(r, 50));
   }
   stop = true;
