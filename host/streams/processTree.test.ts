@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
-import { pidAlive, waitFor } from '../../test/streams/processes';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { heldResources, leftSince, pidAlive, waitFor } from '../../test/streams/processes';
 import { hardKill, processTree } from './processTree';
 
 const started: ChildProcess[] = [];
+let baseline: Record<string, number> = {};
+beforeAll(() => { baseline = heldResources(); });
+afterAll(async () => { expect(await leftSince(baseline)).toEqual([]); });
 afterEach(() => {
   for (const p of started.splice(0)) if (p.pid) for (const pid of processTree(p.pid)) {
     try { process.kill(pid, 'SIGKILL'); } catch { /* gone */ }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StreamBridge } from '../bridge/streamBridge';
-import { liveDescendants } from '../../test/streams/processes';
+import { heldResources, leftSince } from '../../test/streams/processes';
 import { createStreamHandler } from './streamSession';
 
 const SRC = 'http://203.0.113.9/live/u/p/1.ts';
@@ -15,6 +15,7 @@ let dir = '';
 let bridge: StreamBridge;
 let logs: string[] = [];
 let ffmpeg = '';
+let baseline: Record<string, number> = {};
 
 /** A stand-in ffmpeg: `body` is shell; every call appends its arguments to calls.log. */
 function fake(name: string, body: string): string {
@@ -54,6 +55,7 @@ const lastError = async (sid: string) => {
 };
 
 beforeAll(async () => {
+  baseline = heldResources();
   dir = mkdtempSync(join(tmpdir(), 'orvel-runs-'));
   bridge = new StreamBridge();
   bridge.setStreamHandler(createStreamHandler({ ffmpeg: () => ffmpeg, log: (l) => logs.push(l) }));
@@ -68,14 +70,8 @@ afterEach(() => {
 afterAll(async () => {
   await bridge.close();
   rmSync(dir, { recursive: true, force: true });
-  // Nothing of ours is left running.
-  expect(liveDescendants().filter((p) => {
-    try {
-      return !readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('esbuild');
-    } catch {
-      return false;
-    }
-  })).toEqual([]);
+  // No child process, timer or socket of ours is left.
+  expect(await leftSince(baseline)).toEqual([]);
 });
 
 describe('stream runs', () => {

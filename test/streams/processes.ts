@@ -38,3 +38,42 @@ export async function waitFor(cond: () => boolean, timeoutMs = 5000, stepMs = 10
     await new Promise((r) => setTimeout(r, stepMs));
   }
 }
+
+const HELD_KINDS = ['Timeout', 'TCPSocketWrap', 'TCPServerWrap', 'ProcessWrap'];
+
+/** Counts of the resource kinds a test could leak (timers, sockets, servers, children). */
+export function heldResources(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const k of process.getActiveResourcesInfo()) if (HELD_KINDS.includes(k)) counts[k] = (counts[k] ?? 0) + 1;
+  return counts;
+}
+
+/** Our own live children, leaving out the TypeScript loader's build service. */
+export function ownChildren(): number[] {
+  return liveDescendants().filter((p) => {
+    try {
+      return !readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('esbuild');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * What is held now beyond `baseline` (taken before the test made anything),
+ * after giving closing handles up to `waitMs` to go: should be nothing.
+ */
+export async function leftSince(baseline: Record<string, number>, waitMs = 1500): Promise<string[]> {
+  const extra = () => {
+    const now = heldResources();
+    const out = Object.entries(now).filter(([k, n]) => n > (baseline[k] ?? 0)).map(([k, n]) => `${k} +${n - (baseline[k] ?? 0)}`);
+    return [...out, ...ownChildren().map((p) => `child ${p}`)];
+  };
+  const end = Date.now() + waitMs;
+  let left = extra();
+  while (left.length > 0 && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    left = extra();
+  }
+  return left;
+}
