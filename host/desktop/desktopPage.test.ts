@@ -8,17 +8,17 @@ import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANNELS, SUBSCRIPTIONS, type ChannelName } from '../../host/channels';
-import { registerChannels, type ChannelHandlers } from '../../host/desktop/channelHandlers';
-import { SECRET_HEADER, startChannelServer, type ChannelServer } from '../../host/desktop/channelServer';
-import { applyHwAccelSwitches } from '../../host/desktop/hwAccel';
-import { installNavigationGuards } from '../../host/desktop/navigationGuard';
-import { attachPageBridge } from '../../host/desktop/pageBridge';
-import { preferenceChannels, providerChannels } from '../../host/desktop/providerChannels';
-import { installPageSessionHooks } from '../../host/desktop/sessionHooks';
-import { createChromiumShell } from '../../host/shell/chromiumShell';
-import type { ChromiumWindow } from '../../host/shell/chromiumWindow';
-import type { Shell } from '../../host/shell/shell';
+import { CHANNELS, SUBSCRIPTIONS, type ChannelName } from '../channels';
+import { registerChannels, type ChannelHandlers } from './channelHandlers';
+import { SECRET_HEADER, startChannelServer, type ChannelServer } from './channelServer';
+import { applyHwAccelSwitches } from './hwAccel';
+import { installNavigationGuards } from './navigationGuard';
+import { attachPageBridge } from './pageBridge';
+import { preferenceChannels, providerChannels } from './providerChannels';
+import { installPageSessionHooks } from './sessionHooks';
+import { createChromiumShell } from '../shell/chromiumShell';
+import type { ChromiumWindow } from '../shell/chromiumWindow';
+import type { Shell } from '../shell/shell';
 
 const CACHE = join(process.cwd(), '.cache');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -199,7 +199,7 @@ describe('desktop shell on Chromium', () => {
   it('answers every method over its channel, with the argument unchanged', async () => {
     calls.length = 0;
     const out = await page.evaluate(async () => {
-      const d = (window as unknown as { orvelDesktop: import('../../host/channels').OrvelDesktop }).orvelDesktop;
+      const d = (window as unknown as { orvelDesktop: import('../channels').OrvelDesktop }).orvelDesktop;
       const settle = <T>(p: Promise<T>) => p.then((value) => ({ value }), (e: Error) => ({ error: e.message }));
       return {
         bridgeInfo: d.bridgeInfo(),
@@ -269,7 +269,7 @@ describe('desktop shell on Chromium', () => {
 
   it('delivers notices to each subscriber with the payload alone, until it unsubscribes', async () => {
     await page.evaluate(() => {
-      const d = (window as unknown as { orvelDesktop: import('../../host/channels').OrvelDesktop }).orvelDesktop;
+      const d = (window as unknown as { orvelDesktop: import('../channels').OrvelDesktop }).orvelDesktop;
       const got = { a: [] as unknown[], b: [] as unknown[], update: [] as unknown[], argCounts: [] as number[] };
       (window as unknown as { got: typeof got }).got = got;
       const offA = d.onFullscreenChanged((v) => { got.a.push(v); });
