@@ -139,6 +139,25 @@ describe('stream runs', () => {
     await pending.catch(() => undefined);
   });
 
+  it('a stream replaced before its first byte answers 502; one replaced during the restart pause answers 409', async () => {
+    ffmpeg = fake('silent', 'exec sleep 5');
+    const first = get({ src: `${SRC}?a`, sid: 'x' });
+    await new Promise((r) => setTimeout(r, 100));
+    ffmpeg = fake('quick', 'head -c 1000 /dev/zero');
+    const second = await get({ src: `${SRC}?b`, sid: 'x' });
+    expect((await first).status).toBe(502);
+    expect(second).toMatchObject({ status: 200, bytes: 1000 });
+
+    // The first run dies on the AAC filter; the replacement comes inside the 150 ms pause.
+    ffmpeg = fake('filter-fails', 'echo "Error initializing bitstream filter: aac_adtstoasc" >&2; exit 1');
+    const paused = get({ src: `${SRC}?c`, sid: 'y' });
+    for (let i = 0; i < 100 && !logs.some((l) => l.includes('reintento')); i++) await new Promise((r) => setTimeout(r, 5));
+    ffmpeg = fake('quick2', 'head -c 1000 /dev/zero');
+    const newer = await get({ src: `${SRC}?d`, sid: 'y' });
+    expect((await paused).status).toBe(409);
+    expect(newer.status).toBe(200);
+  });
+
   it('answers 502 when ffmpeg cannot be started, and 400 without a mark when there is none', async () => {
     ffmpeg = join(dir, 'no-such-ffmpeg');
     expect((await get({ src: `${SRC}?missing`, sid: 'm' })).status).toBe(502);
