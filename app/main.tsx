@@ -1,6 +1,27 @@
 import './ui/styles.css';
+import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import { isTv } from './platform';
+import { installFatalHandlers, markRootRendered, showFatalError, thrownText } from './startup/fatalError';
+import { applyFlexGapFallback, filterConsoleWarnings } from './startup/pageSetup';
+import { registerTizenKeys } from './startup/tvPlatform';
+import { initSpatialNavigation } from './ui/spatialNavigation';
 
-// The start-up sequence (platform keys, error overlay, spatial navigation,
-// the root component) is assembled here; until then the page shows its name.
-const root = document.getElementById('root');
-if (root) root.textContent = 'Orvel IPTV';
+function main(): void {
+  registerTizenKeys();
+  installFatalHandlers();
+  applyFlexGapFallback();
+  if (isTv()) document.documentElement.style.fontSize = '20px';
+  filterConsoleWarnings();
+  try {
+    initSpatialNavigation();
+    const root = document.getElementById('root');
+    if (!root) throw new Error('No #root element');
+    createRoot(root).render(<App />);
+    markRootRendered();
+  } catch (error) {
+    showFatalError(thrownText(error));
+  }
+}
+
+main();

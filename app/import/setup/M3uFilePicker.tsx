@@ -1,0 +1,41 @@
+import { useRef } from 'react';
+import { Focusable } from '../../ui/Focusable';
+
+export const M3U_FILE_ACCEPT = '.m3u,.m3u8,audio/x-mpegurl,application/vnd.apple.mpegurl';
+
+export interface M3uFilePickerProps {
+  file: File | null;
+  onPick: (file: File) => void;
+  label: string;
+  focusKey?: string;
+}
+
+/** A focusable row that opens the system file picker for an M3U list. */
+export function M3uFilePicker({ file, onPick, label, focusKey }: M3uFilePickerProps) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <Focusable
+      focusKey={focusKey}
+      onEnterPress={() => input.current?.click()}
+      className="flex items-center gap-4 rounded-xl border-2 border-dashed border-line bg-surface2 px-5 py-3 cursor-pointer data-[focused=true]:border-accent"
+    >
+      <span aria-hidden="true" className="text-title">📁</span>
+      <span className={`min-w-0 truncate text-title ${file ? 'text-text' : 'text-textDim'}`}>{file ? file.name : label}</span>
+      <input
+        ref={input}
+        type="file"
+        accept={M3U_FILE_ACCEPT}
+        tabIndex={-1}
+        aria-hidden="true"
+        className="hidden"
+        onClick={(e) => e.stopPropagation()}
+        onChange={(e) => {
+          const picked = e.target.files?.[0];
+          if (picked) onPick(picked);
+          // The same file may be picked again after a failed import.
+          e.target.value = '';
+        }}
+      />
+    </Focusable>
+  );
+}
