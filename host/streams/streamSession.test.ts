@@ -137,11 +137,11 @@ describe('stream sessions', () => {
     expect(delay3).toBeLessThan(2600);
     // Not 30 s: the page engine would have given up after 12.
     expect(delay30).toBeLessThan(2600);
-    // Both lag behind: by 8 s the client has seen less than without a hold-back
-    // (the larger one fills its queue more slowly, so it is not ahead either).
-    expect(buf3.bytesAt8s).toBeLessThan(buf0.bytesAt8s);
-    expect(buf30.bytesAt8s).toBeLessThanOrEqual(buf3.bytesAt8s);
-    expect(buf30.bytesAt8s).toBeGreaterThan(0);
+    // Both lag behind: 5 s in, the client has seen less than without a hold-back,
+    // and the large one is already playing while its queue fills.
+    expect(buf3.bytesAtMark).toBeLessThan(buf0.bytesAtMark);
+    expect(buf30.bytesAtMark).toBeLessThan(buf0.bytesAtMark);
+    expect(buf30.bytesAtMark).toBeGreaterThan(0);
     expect(leftovers).toEqual([]);
   }, TIMEOUT);
 

@@ -151,7 +151,11 @@ async function serve(
       }
     }
   } catch {
-    // A download cut off by a newer request or by the client is left as it is.
+    // A download cut off by a newer request or by the client is left as it
+    // is; an upstream that fails mid-body drops the client's connection, so
+    // ffmpeg reconnects at once instead of waiting out its read time-out.
+    if (!abort.signal.aborted) res.destroy();
+    forget();
     return;
   }
   passedOn = true;

@@ -192,16 +192,18 @@ export async function holdbackRun() {
   try {
     const src = rig.src('/live/u/p/h264aac.ts');
     const runs = await Promise.all([
-      rig.call('/stream', { src, sid: 'h0', buf: '0' }, { maxMs: 9000 }).done,
-      rig.call('/stream', { src, sid: 'h3', buf: '3' }, { maxMs: 9000 }).done,
-      rig.call('/stream', { src, sid: 'h30', buf: '30' }, { maxMs: 9000 }).done,
+      rig.call('/stream', { src, sid: 'h0', buf: '0' }, { maxMs: 13_000 }).done,
+      rig.call('/stream', { src, sid: 'h3', buf: '3' }, { maxMs: 13_000 }).done,
+      rig.call('/stream', { src, sid: 'h30', buf: '30' }, { maxMs: 13_000 }).done,
     ]);
     const at = (r: (typeof runs)[0], ms: number) => {
       let n = 0;
       for (const [t, b] of r.timeline) if (t <= ms) n = b;
       return n;
     };
-    const out = runs.map((r) => ({ status: r.status, firstByteMs: r.firstByteMs, bytesAt8s: at(r, 8000) }));
+    // Compared 5 s after the unheld stream's first byte (joins differ in when the first keyframe comes).
+    const mark = runs[0].firstByteMs + 5000;
+    const out = runs.map((r) => ({ status: r.status, firstByteMs: r.firstByteMs, bytesAtMark: at(r, mark) }));
     return { buf0: out[0], buf3: out[1], buf30: out[2], leftovers: await rig.close() };
   } catch (e) {
     await rig.close();
