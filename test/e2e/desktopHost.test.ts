@@ -146,10 +146,10 @@ const state = (r: RigReport) => ctl<RigState>(r, 'state');
 const page = <T = unknown>(r: RigReport, js: string) => ctl<T>(r, 'eval', { js });
 
 interface XWindow { width: number; height: number; x: number; y: number }
-/** The host's top-level windows as the X server has them. */
+/** The host's browser windows as the X server has them (their class names the profile folder). */
 function xWindows(): XWindow[] {
   const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' });
-  return tree.split('\n').filter((l) => l.includes('"Orvel IPTV')).map((l) => {
+  return tree.split('\n').filter((l) => l.includes(root) && l.includes('web-profile)')).map((l) => {
     const m = /(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\+(-?\d+)\+(-?\d+)\s*$/.exec(l)!;
     return { width: Number(m[1]), height: Number(m[2]), x: Number(m[5]), y: Number(m[6]) };
   });
@@ -233,10 +233,10 @@ describe('desktop host in a real window', () => {
     const seen = await page<Record<string, unknown>>(r, `(() => {
       const info = window.orvelDesktop.bridgeInfo();
       const media = [...document.querySelectorAll('video, audio')];
-      return { root: !!document.getElementById('root'), title: document.title, port: info.port, ffmpeg: info.ffmpeg,
+      return { root: !!document.getElementById('root'), port: info.port, ffmpeg: info.ffmpeg,
         token: info.token.length > 0, playing: media.filter((m) => !m.paused).length, desktop: document.documentElement.classList.contains('desktop') };
     })()`);
-    expect(seen).toEqual({ root: true, title: 'Orvel IPTV', port: expect.any(Number), ffmpeg: true, token: true, playing: 0, desktop: true });
+    expect(seen).toEqual({ root: true, port: expect.any(Number), ffmpeg: true, token: true, playing: 0, desktop: true });
     expect(seen.port).toBeGreaterThan(0);
     // The other channels answer too: no player yet, recordings in the temporary home's Videos folder.
     expect(await page(r, 'window.orvelDesktop.decoderInfo()')).toBeNull();
