@@ -188,7 +188,9 @@ export async function portalScenario() {
     },
     '/to-local': (_q, res) => res.writeHead(302, { Location: `${local.base}/admin` }).end(),
     '/to-evil-name': (_q, res) => res.writeHead(302, { Location: `http://evil.example:${local.port}/admin` }).end(),
-    '/to-other': (_q, res) => res.writeHead(302, { Location: `${other.base}/cdn/echo` }).end(),
+    '/to-other': (_q, res) => res.writeHead(302, { Location: `http://cdn.example:${other.port}/cdn/echo` }).end(),
+    // The same host on another port (as an http to https move of the portal would be).
+    '/to-same-host': (_q, res) => res.writeHead(302, { Location: `${other.base}/cdn/echo` }).end(),
     '/no-location': (_q, res) => res.writeHead(301).end('moved'),
     '/loop': (req, res) => res.writeHead(302, { Location: `/loop?n=${Number(new URL(req.url ?? '', 'http://x').searchParams.get('n') ?? 0) + 1}` }).end(),
     '/stall.php': stall,
@@ -199,7 +201,7 @@ export async function portalScenario() {
   });
   // Names the test resolves itself; "evil.example" answers with a loopback address.
   const resolve: Resolver = async (name) => {
-    if (name === 'portal.example') return [{ address: NETNS_ADDRESS, family: 4 }];
+    if (name === 'portal.example' || name === 'cdn.example') return [{ address: NETNS_ADDRESS, family: 4 }];
     if (name === 'evil.example') return [{ address: '127.0.0.1', family: 4 }];
     if (name === 'nat64.example') return [{ address: '64:ff9b::7f00:1', family: 6 }];
     throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' });
@@ -214,6 +216,7 @@ export async function portalScenario() {
       const privateUrl = await bridgeGet(bridge, '/portal', { url: 'http://192.168.1.10/portal.php', mac });
       const headerInjection = await bridgeGet(bridge, '/portal', { url: `${portal.base}/portal.php`, ref: 'a\r\nX-Evil: 1' });
       const crossOrigin = await bridgeGet(bridge, '/portal', { url: `${portal.base}/to-other`, mac, auth: 'TOKEN123' });
+      const sameHost = await bridgeGet(bridge, '/portal', { url: `${portal.base}/to-same-host`, mac, auth: 'TOKEN123' });
       const byName = await bridgeGet(bridge, '/portal', { url: `${named}/portal.php` });
       const evilName = await bridgeGet(bridge, '/portal', { url: `http://evil.example:${local.port}/admin` });
       const evilHop = await bridgeGet(bridge, '/portal', { url: `${portal.base}/to-evil-name` });
@@ -227,7 +230,7 @@ export async function portalScenario() {
       const resolvedLocal = await bridgeGet(bridge, '/portal', { url: `${portal.base}/to-local`, resolve: '1' });
       const resolveStall = await bridgeGet(bridge, '/portal', { url: `${portal.base}/stall.php`, resolve: '1' });
       return {
-        base: portal.base, otherBase: other.base, full, bare, missing, privateUrl, headerInjection, crossOrigin, byName, evilName, evilHop,
+        base: portal.base, otherBase: other.base, full, bare, missing, privateUrl, headerInjection, crossOrigin, sameHost, byName, evilName, evilHop,
         nat64, toLocal, noLocation, loop, stalled, big, resolved, resolvedLocal, resolveStall,
         localHits: [...local.hits.values()].reduce((a, b) => a + b, 0),
         loopHits: portal.hits.get('/loop') ?? 0,

@@ -51,12 +51,15 @@ describe('/portal against a portal at a public address', () => {
     expect(r.loopHits).toBe(6);
   });
 
-  it("source A's MAC cookie and token never reach another origin's host", () => {
+  it("source A's MAC cookie and token never reach another host; a move to another port of the same host keeps them", () => {
     expect(r.crossOrigin.status).toBe(200);
     const h = seenHeaders(r.crossOrigin);
     expect(h.cookie).toBeUndefined();
     expect(h.authorization).toBeUndefined();
     expect(h['user-agent']).toBe(STB_USER_AGENT);
+    const same = seenHeaders(r.sameHost);
+    expect(same.cookie).toBe('mac=00%3A1A%3A79%3A00%3A00%3A01; stb_lang=en; timezone=Europe/Madrid');
+    expect(same.authorization).toBe('Bearer TOKEN123');
   });
 
   it('cuts a stalling portal at its limit and an oversized answer with 502', () => {

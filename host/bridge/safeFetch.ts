@@ -95,13 +95,14 @@ const CREDENTIAL_HEADERS = ['cookie', 'authorization'];
  * pass `isAllowedSrc` and resolve to public addresses, else "destino no
  * permitido"; past the last allowed redirect, "demasiadas redirecciones".
  * The headers go with every hop, except Cookie and Authorization, which never
- * leave the origin they were meant for.
+ * leave the host they were meant for (a move to https or another port of the
+ * same host keeps them, as a portal that moved to https needs its MAC cookie).
  */
 export async function fetchNoPrivateRedirect(url: string, options: SafeFetchOptions = {}, maxHops = 5): Promise<SafeResponse> {
   let current = url;
-  const firstOrigin = (() => {
+  const firstHost = (() => {
     try {
-      return new URL(url).origin;
+      return new URL(url).hostname;
     } catch {
       return '';
     }
@@ -110,7 +111,7 @@ export async function fetchNoPrivateRedirect(url: string, options: SafeFetchOpti
     if (!isAllowedSrc(current)) throw refused();
     const target = new URL(current);
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
-    if (target.origin !== firstOrigin) {
+    if (target.hostname !== firstHost) {
       for (const name of Object.keys(headers)) if (CREDENTIAL_HEADERS.includes(name.toLowerCase())) delete headers[name];
     }
     const res = await requestOnce(target, headers, options);

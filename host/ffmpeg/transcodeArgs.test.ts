@@ -45,7 +45,20 @@ describe('picture and hardware-decode groups', () => {
     ['paired', true, 'h264_qsv', ['-hwaccel', 'd3d11va']],
     ['auto', true, 'h264_nvenc', ['-hwaccel', 'auto']],
   ] as const)('%s, interlaced %s, %s', (mode, interlaced, encoder, expected) => {
-    expect(hwaccelArgsFor(mode, interlaced, encoder)).toEqual(expected);
+    expect(hwaccelArgsFor(mode, interlaced, encoder, 'win32')).toEqual(expected);
+  });
+
+  it('off Windows, where there is no Direct3D 11, asks for any hardware decoder instead', async () => {
+    expect(hwaccelArgsFor('paired', true, 'libx264', 'linux')).toEqual(['-hwaccel', 'auto']);
+    expect(hwaccelArgsFor('paired', false, 'h264_amf', 'linux')).toEqual(['-hwaccel', 'auto']);
+    expect(hwaccelArgsFor('paired', false, 'h264_nvenc', 'linux')).toEqual(['-hwaccel', 'cuda', '-hwaccel_output_format', 'cuda']);
+    // This machine's FFmpeg decodes an interlaced source with the group it gets, and not with Windows' one.
+    const { spawnSync } = await import('node:child_process');
+    const run = (platform: NodeJS.Platform) => spawnSync('/usr/bin/ffmpeg', ['-hide_banner', '-loglevel', 'quiet',
+      ...hwaccelArgsFor('paired', true, 'libx264', platform),
+      '-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=25', '-frames:v', '2',
+      ...videoFormatArgsFor('paired', true, {}, 'libx264'), '-f', 'null', '-']).status;
+    expect([run('linux'), run('win32')]).toEqual([0, 1]);
   });
 
   it('reads field orders as interlaced in any case, and only those four', () => {

@@ -78,22 +78,29 @@ export function videoFormatArgsFor(
   return out;
 }
 
-/** Hardware-decode group, placed among the input options. */
+/**
+ * Hardware-decode group, placed among the input options. Direct3D 11 exists
+ * only on Windows: elsewhere FFmpeg fails to set it up before the first byte,
+ * which would cost every interlaced transcode a restart, so "auto" (frames in
+ * system memory as well) stands in for it there.
+ */
 export function hwaccelArgsFor(
   hwMode: HwMode,
   interlaced: boolean,
   encoder: H264Encoder = detectH264Encoder(),
+  platform: NodeJS.Platform = process.platform,
 ): string[] {
+  const d3d11 = platform === 'win32' ? ['-hwaccel', 'd3d11va'] : ['-hwaccel', 'auto'];
   if (hwMode === 'auto') return ['-hwaccel', 'auto'];
   // Decoded in hardware, frames handed to system memory for the software deinterlacer.
-  if (interlaced) return ['-hwaccel', 'd3d11va'];
+  if (interlaced) return d3d11;
   switch (encoder) {
     case 'h264_nvenc':
       return ['-hwaccel', 'cuda', '-hwaccel_output_format', 'cuda'];
     case 'h264_qsv':
       return ['-hwaccel', 'qsv', '-hwaccel_output_format', 'qsv'];
     case 'h264_amf':
-      return ['-hwaccel', 'd3d11va'];
+      return d3d11;
     default:
       return ['-hwaccel', 'auto'];
   }
