@@ -92,7 +92,8 @@ export async function getProgramsForChannels(
     result.get(p.epgChannelId)?.push(p);
   }
   for (const [id, list] of result) {
-    list.sort((a, b) => a.start - b.start);
+    // Ties by id, so that the repeat dropped below is the later row on every engine.
+    list.sort((a, b) => a.start - b.start || a.id - b.id);
     result.set(id, dedupePrograms(list));
   }
   return result;

@@ -200,8 +200,9 @@ describe('episodes', () => {
     await catalogDb.episodes.add({ ...ep(9), id: '1:s:e:stale' });
     await catalogDb.episodes.add({ ...ep(1), id: '1:other:e:1', seriesId: '1:other' });
 
-    await saveEpisodes('1:s', [ep(3), ep(1), ep(2, 2)]);
-    expect((await getEpisodes('1:s')).map((e) => e.episodeNum)).toEqual([1, 2, 3]);
+    await saveEpisodes('1:s', [ep(3), ep(1, 2), ep(1), ep(2, 2)]);
+    // Equal episode numbers (one per season) come in id order.
+    expect((await getEpisodes('1:s')).map((e) => e.id)).toEqual(['1:s:e:1-1', '1:s:e:2-1', '1:s:e:2-2', '1:s:e:1-3']);
     expect(await catalogDb.episodes.get('1:other:e:1')).toBeDefined();
     const stamped = (await catalogDb.series.get('1:s'))?.episodesLoadedAt;
     expect(stamped).toBeGreaterThan(0);

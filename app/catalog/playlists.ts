@@ -61,8 +61,10 @@ export async function deletePlaylistCascade(playlistId: number): Promise<void> {
   );
 }
 
+/** By episode number; equal numbers (one per season) in id order on every engine, stable sort or not. */
 export async function getEpisodes(seriesId: string): Promise<Episode[]> {
-  return catalogDb.episodes.where('seriesId').equals(seriesId).sortBy('episodeNum');
+  const rows = await catalogDb.episodes.where('seriesId').equals(seriesId).toArray();
+  return rows.sort((a, b) => a.episodeNum - b.episodeNum || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 /** Replaces the episodes of a series and stamps when they were loaded. */

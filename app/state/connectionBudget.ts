@@ -13,9 +13,9 @@ interface PlaylistLimit {
   maxConnections?: unknown;
 }
 
-/** `maxConnections` rounded down when it is a finite number of at least 1, else the default. */
-export function connectionLimit(playlist: PlaylistLimit): number {
-  const max = playlist.maxConnections;
+/** `maxConnections` rounded down when it is a finite number of at least 1, else the default (also without a playlist). */
+export function connectionLimit(playlist: PlaylistLimit | null | undefined): number {
+  const max = playlist?.maxConnections;
   return typeof max === 'number' && Number.isFinite(max) && max >= 1 ? Math.floor(max) : DEFAULT_CONNECTION_LIMIT;
 }
 

@@ -30,6 +30,11 @@ describe('connection budget', () => {
     expect(connectionLimit({ id: 1, maxConnections })).toBe(limit);
   });
 
+  it('gives the default limit when there is no playlist at all', () => {
+    expect(connectionLimit(undefined)).toBe(1);
+    expect(connectionLimit(null)).toBe(1);
+  });
+
   it('allows one tile of a playlist without maxConnections and refuses the second', () => {
     const budget = createConnectionBudget([{ id: 1 }, { id: 2, maxConnections: 2 }, { maxConnections: 9 }]);
     expect(totalConnections(budget)).toBe(3);

@@ -14,15 +14,16 @@ const KEY_SHAPE = /^[0-9a-f]{32}$/;
 let override = '';
 
 function buildKey(): string {
-  const fromEnv = (import.meta.env?.VITE_TMDB_API_KEY as string | undefined) ?? '';
-  return fromEnv.trim();
+  const fromEnv = ((import.meta.env?.VITE_TMDB_API_KEY as string | undefined) ?? '').trim();
+  return KEY_SHAPE.test(fromEnv) ? fromEnv : TMDB_KEY_PLACEHOLDER;
 }
+
+/** The key supplied with the build, or the placeholder; a key from the settings row overrides it (`tmdbApiKey`). */
+export const TMDB_API_KEY: string = buildKey();
 
 /** The configured key, or the placeholder when none is. */
 export function tmdbApiKey(): string {
-  if (override) return override;
-  const env = buildKey();
-  return KEY_SHAPE.test(env) ? env : TMDB_KEY_PLACEHOLDER;
+  return override || buildKey();
 }
 
 export function hasTmdbApiKey(): boolean {

@@ -5,7 +5,8 @@ export interface TransientVodItem {
   poster?: string;
 }
 
-const transientVodItems = new Map<string, TransientVodItem>();
+/** Items waiting for the film player, by item id; the player deletes what it takes. */
+export const transientVodItems = new Map<string, TransientVodItem>();
 
 export function stashTransientVodItem(itemId: string, item: TransientVodItem): void {
   transientVodItems.set(itemId, item);
