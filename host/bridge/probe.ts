@@ -63,6 +63,11 @@ function busyReply(known: ProbeCacheEntry | undefined): ProbeReply {
   return { streams, cached: true, partial: true, busy: true };
 }
 
+/** Every 200 answer of `/probe`: JSON with the open CORS header; a client gone meanwhile is ignored. */
+export function sendProbeJson(res: ServerResponse, body: ProbeReply | string): void {
+  sendJson(res, 200, body);
+}
+
 function fromRaw(raw: string): string {
   try {
     return JSON.stringify({ ...(JSON.parse(raw) as object), cached: true });
@@ -93,8 +98,8 @@ export function handleProbe(bridge: StreamBridge, url: URL, res: ServerResponse)
     return;
   }
   const known = bridge.probeCache.get(src);
-  if (known?.raw) return sendJson(res, 200, fromRaw(known.raw));
-  if (bridge.registry.sessionForSrc(src)) return sendJson(res, 200, busyReply(known));
+  if (known?.raw) return sendProbeJson(res, fromRaw(known.raw));
+  if (bridge.registry.sessionForSrc(src)) return sendProbeJson(res, busyReply(known));
 
   const probes = bridge.registry.probes;
   bridge.registry.killProbe(sid);
@@ -116,7 +121,7 @@ export function handleProbe(bridge: StreamBridge, url: URL, res: ServerResponse)
     const text = Buffer.concat(chunks).toString('utf8');
     const patch = probePatch(text);
     if (Object.keys(patch).length > 0) bridge.rememberProbe(src, patch);
-    sendJson(res, 200, text || '{}');
+    sendProbeJson(res, text || '{}');
   };
 
   proc.stdout.on('data', (chunk: Buffer) => {

@@ -141,7 +141,7 @@ function Quote-Json([string]$text) { '"' + (($text -replace '\\', '\\') -replace
 
 if ($Device -eq '' -and $Hwnd -ne 0) { $Device = [OrvelDisplay]::DeviceForWindow($Hwnd) }
 
-if ($Action -eq 'list') {
+function List {
   $current = [OrvelDisplay]::Mode($Device, [OrvelDisplay]::ENUM_CURRENT_SETTINGS)
   if ($null -eq $current) { Write-Answer '{"error":"enum-current"}'; exit 1 }
   $rates = New-Object 'System.Collections.Generic.SortedSet[int]'
@@ -158,8 +158,7 @@ if ($Action -eq 'list') {
   exit 0
 }
 
-if ($Action -eq 'set') {
-  if ($Hz -le 0) { Write-Answer '{"ok":false,"error":"bad-hz"}'; exit 1 }
+function SetHz {
   $current = [OrvelDisplay]::Mode($Device, [OrvelDisplay]::ENUM_CURRENT_SETTINGS)
   if ($null -eq $current) { Write-Answer '{"ok":false,"error":"enum-current"}'; exit 1 }
   if ($current.dmDisplayFrequency -eq $Hz) { Write-Answer ('{"ok":true,"hz":' + $Hz + ',"unchanged":true}'); exit 0 }
@@ -169,6 +168,12 @@ if ($Action -eq 'set') {
   if ($code -ne 0) { Write-Answer ('{"ok":false,"error":"change-failed","code":' + $code + '}'); exit 1 }
   Write-Answer ('{"ok":true,"hz":' + $Hz + '}')
   exit 0
+}
+
+if ($Action -eq 'list') { List }
+if ($Action -eq 'set') {
+  if ($Hz -le 0) { Write-Answer '{"ok":false,"error":"bad-hz"}'; exit 1 }
+  SetHz
 }
 
 Write-Answer '{"error":"bad-action"}'

@@ -42,22 +42,23 @@ export class WindowsDisplayBackend implements DisplayBackend {
   }
 
   async list(target: DisplayTarget): Promise<DisplayModeList | DisplayModeError | null> {
-    return asModeList(await this.run('list', target));
+    return asModeList(await this.runDisplayScript('list', target));
   }
 
   async set(target: DisplayTarget, hz: number): Promise<DisplaySetResult | null> {
-    return asSetResult(await this.run('set', target, hz));
+    return asSetResult(await this.runDisplayScript('set', target, hz));
   }
 
   setSync(target: DisplayTarget, hz: number): void {
-    const script = this.script();
+    const script = this.displayScript();
     if (!script) return;
     spawnSync(POWERSHELL, displayScriptArgs(script, 'set', target, hz), {
       stdio: 'ignore', windowsHide: true, timeout: this.restoreTimeoutMs, env: this.env,
     });
   }
 
-  private script(): string | null {
+  /** The script's path, written at the first need of the run; a failed write is tried again at the next. */
+  private displayScript(): string | null {
     if (this.scriptPath) return this.scriptPath;
     const path = writeDisplayScript(this.options.dataDir, this.log);
     if (path) this.scriptPath = path;
@@ -65,8 +66,8 @@ export class WindowsDisplayBackend implements DisplayBackend {
   }
 
   /** One run; null when it cannot start, overruns its time or answers no JSON line. */
-  run(action: DisplayAction, target: DisplayTarget, hz?: number): Promise<unknown> {
-    const script = this.script();
+  runDisplayScript(action: DisplayAction, target: DisplayTarget, hz?: number): Promise<unknown> {
+    const script = this.displayScript();
     if (!script) return Promise.resolve(null);
     return new Promise((resolve) => {
       let output = '';
