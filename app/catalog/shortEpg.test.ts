@@ -94,6 +94,17 @@ describe('fetchShortEpg', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('gives up on a provider that never answers, and asks again on the next call', async () => {
+    let release!: () => void;
+    hold = new Promise((r) => (release = r));
+    await expect(fetchShortEpg(channel(), 100)).resolves.toBeUndefined();
+    release();
+    hold = Promise.resolve();
+    await fetchShortEpg(channel());
+    expect(requests).toHaveLength(2);
+    expect(await catalogDb.epgPrograms.count()).toBe(2);
+  });
+
   it.each(['not json at all', '{"epg_listings": "nope"}', 'null'])('never fails and writes nothing for %s', async (body) => {
     reply = body;
     await expect(fetchShortEpg(channel())).resolves.toBeUndefined();

@@ -8,6 +8,13 @@ const shortEpgInFlight = new Set<string>();
 
 const SHORT_EPG_LIMIT = 12;
 
+/**
+ * Bound of one short-guide request. A provider that never answers would keep
+ * the channel in flight for the whole run (never asked again) and its caller
+ * waiting; after this the request is dropped like any other failure.
+ */
+export const SHORT_EPG_TIMEOUT_MS = 15_000;
+
 /** Base64 text read as UTF-8; the text itself when it is not valid base64 or UTF-8. */
 export function decodeBase64Text(text: string | null | undefined): string {
   if (!text) return '';
@@ -45,7 +52,7 @@ interface ShortEpgListing {
 }
 
 /** Fills the guide of one Xtream channel that has none; never fails. */
-export async function fetchShortEpg(channel: Channel): Promise<void> {
+export async function fetchShortEpg(channel: Channel, timeoutMs: number = SHORT_EPG_TIMEOUT_MS): Promise<void> {
   const epgChannelId = channel.epgChannelId;
   if (!epgChannelId || channel.streamId === undefined || channel.streamId === null || channel.streamId === '') return;
   if (shortEpgInFlight.has(channel.id)) return;
@@ -60,7 +67,14 @@ export async function fetchShortEpg(channel: Channel): Promise<void> {
         `${playlist.server}/player_api.php?username=${encodeURIComponent(playlist.username)}` +
         `&password=${encodeURIComponent(playlist.password)}` +
         `&action=get_short_epg&stream_id=${encodeURIComponent(String(channel.streamId))}&limit=${SHORT_EPG_LIMIT}`;
-      const answer = await fetchJson<{ epg_listings?: ShortEpgListing[] } | null>(url);
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeoutMs);
+      let answer: { epg_listings?: ShortEpgListing[] } | null;
+      try {
+        answer = await fetchJson<{ epg_listings?: ShortEpgListing[] } | null>(url, { signal: abort.signal });
+      } finally {
+        clearTimeout(timer);
+      }
       const listings = Array.isArray(answer?.epg_listings) ? answer.epg_listings : [];
       const rows: NewEpgProgram[] = [];
       for (const l of listings) {

@@ -175,6 +175,19 @@ describe('fetchTmdbPoster', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('gives up on a request that never ends, freeing its slot and asking again next time', async () => {
+    setTmdbEndpoints(`http://${host}/3`, `http://${host}/t/p`, 100);
+    handler = async (url, res) => {
+      if (url.pathname.endsWith('/1')) await new Promise((r) => res.on('close', r));
+      else json(res, { poster_path: '/ok.jpg' });
+    };
+    const stalled = [1, 1, 1].map((n, i) => fetchTmdbPoster(`1:stall${i}`, 'movie', n, true));
+    expect(await fetchTmdbPoster('1:next', 'movie', 2, true)).toBe(`http://${host}/t/p/w500/ok.jpg`);
+    expect(await Promise.all(stalled)).toEqual([null, null, null]);
+    expect(await catalogDb.tmdb.get('1:stall0')).toBeUndefined();
+    expect(await fetchTmdbDetails('1:d', 'x', 'movie', 'en-US', true, 1)).toBeNull();
+  });
+
   it('runs at most three requests at once off televisions', async () => {
     handler = slowPoster;
     await Promise.all([1, 2, 3, 4, 5, 6].map((i) => fetchTmdbPoster(`1:${i}`, 'movie', i, true)));

@@ -15,13 +15,35 @@ export const POSTER_RETRY_MS = 604_800_000;
 /** Poster requests at once: televisions have little memory and one decoder for images. */
 export const POSTER_CONCURRENCY = isTv() ? 1 : 3;
 
+/**
+ * Bound of one request to the service. A request that never ends would hold
+ * its poster slot for the whole run (on a television the only one, so no
+ * poster would load again); past this it fails like any other request.
+ */
+export const TMDB_REQUEST_TIMEOUT_MS = 15_000;
+
 let apiBase = TMDB_API_BASE;
 let imageBase = TMDB_IMAGE_BASE;
+let requestTimeoutMs = TMDB_REQUEST_TIMEOUT_MS;
 
-/** Points the client at other service addresses (a mirror, or a local test server). */
-export function setTmdbEndpoints(api: string, image: string): void {
+/** Points the client at other service addresses (a mirror, or a local test server), optionally with another request bound. */
+export function setTmdbEndpoints(api: string, image: string, timeoutMs: number = TMDB_REQUEST_TIMEOUT_MS): void {
   apiBase = api.replace(/\/+$/, '');
   imageBase = image.replace(/\/+$/, '');
+  requestTimeoutMs = timeoutMs;
+}
+
+/** One GET with its body read as JSON, all within the request bound; null for a non-success status. */
+async function getWithin<T>(url: string): Promise<{ ok: boolean; status: number; body: T | null }> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), requestTimeoutMs);
+  try {
+    const response = await fetch(url, { signal: abort.signal });
+    if (!response.ok) return { ok: false, status: response.status, body: null };
+    return { ok: true, status: response.status, body: (await response.json()) as T };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 interface TmdbHit {
@@ -38,11 +60,11 @@ interface TmdbDetails extends Partial<TmdbHit> {
   videos?: { results?: { site?: unknown; type?: unknown; key?: unknown }[] };
 }
 
-async function getJson<T>(url: string): Promise<T> {
-  const response = await fetch(url);
+async function getJson<T>(url: string): Promise<T | null> {
+  const { ok, status, body } = await getWithin<T>(url);
   // The service key is in the address: the error names the status only.
-  if (!response.ok) throw new Error(`TMDB ${response.status}`);
-  return (await response.json()) as T;
+  if (!ok) throw new Error(`TMDB ${status}`);
+  return body;
 }
 
 function image(size: 'w500' | 'w780', path: unknown): string | null {
@@ -111,11 +133,10 @@ export async function fetchTmdbDetails(
 
     const detailsUrl = `${apiBase}/${mediaType}/${hit.id}?${query([['api_key', key], ['language', language]])}&append_to_response=credits,videos`;
     recordNetworkHost(detailsUrl, 'tmdb');
-    let details: TmdbDetails = {};
-    const response = await fetch(detailsUrl);
-    if (response.ok) details = ((await response.json()) as TmdbDetails | null) ?? {};
+    const answer = await getWithin<TmdbDetails>(detailsUrl);
     // After a search the hit alone still makes a record; with a known id there is nothing to build from.
-    else if (knownTmdbId) return null;
+    if (!answer.ok && knownTmdbId) return null;
+    const details: TmdbDetails = answer.body ?? {};
 
     const trailer = Array.isArray(details.videos?.results)
       ? details.videos.results.find((v) => v?.site === 'YouTube' && v?.type === 'Trailer' && typeof v.key === 'string')
@@ -182,8 +203,8 @@ async function lookUpPoster(itemId: string, mediaType: TmdbMediaType, tmdbId: nu
   await takeSlot();
   let poster: string | null;
   try {
-    const response = await fetch(`${apiBase}/${mediaType}/${tmdbId}?${query([['api_key', tmdbApiKey()]])}`);
-    poster = response.ok ? image('w500', ((await response.json()) as TmdbHit | null)?.poster_path) : null;
+    const answer = await getWithin<TmdbHit>(`${apiBase}/${mediaType}/${tmdbId}?${query([['api_key', tmdbApiKey()]])}`);
+    poster = image('w500', answer.body?.poster_path);
   } finally {
     releaseSlot();
   }
