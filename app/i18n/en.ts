@@ -569,7 +569,7 @@ export const enDictionary = {
     timeAgoHours: (hours: V) => `${hours}h ago`,
     timeAgoDays: (days: V) => `${days}d ago`,
     afrDetectOnly: 'This device cannot switch the refresh rate; the statistics show the measured frame rate.',
-    engineTv: 'Player',
+    engineTv: 'TV player',
     engineActiveAvplay: 'In use now: TV player (AVPlay).',
     engineTvDesc: "Auto plays through the TV's own player (AVPlay); System plays through the web view with hls.js.",
     hwDecodeTitle: 'Hardware decoding',

@@ -50,6 +50,19 @@ describe('Focusable', () => {
     expect(document.activeElement).toBe(screen.getByText('b'));
   });
 
+  it('a node focused and left within one render still carries "false"', async () => {
+    render(
+      <>
+        <Focusable focusKey="quick-a">a</Focusable>
+        <Focusable focusKey="quick-b">b</Focusable>
+      </>,
+    );
+    focusKey('quick-a');
+    focusKey('quick-b');
+    await waitFor(() => expect(screen.getByText('b').getAttribute('data-focused')).toBe('true'));
+    expect(screen.getByText('a').getAttribute('data-focused')).toBe('false');
+  });
+
   it.each([
     [{}, 'button', true],
     [{ role: 'none' }, null, true],

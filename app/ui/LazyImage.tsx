@@ -13,7 +13,7 @@ export interface LazyImageProps {
   alt?: string;
   className?: string;
   fallback?: ReactNode;
-  /** Asked once for a replacement address when the source is missing or failed. */
+  /** Asked once per source for a replacement address when the source is missing or failed. */
   recuperar?: () => Promise<string | null | undefined>;
 }
 
@@ -24,12 +24,26 @@ export function LazyImage({ src, alt = '', className = '', fallback, recuperar }
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [replacement, setReplacement] = useState<string | null>(null);
-  const asked = useRef(false);
+  // A box reused for another picture (a recycled list row) starts afresh: the
+  // failure and the replacement belong to the source they were found for.
+  const source = src ?? '';
+  const [stateSource, setStateSource] = useState(source);
+  if (stateSource !== source) {
+    setStateSource(source);
+    setFailed(false);
+    setLoaded(false);
+    setReplacement(null);
+  }
+  const askedFor = useRef<string | null>(null);
+  const currentSource = useRef(source);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => { mounted.current = false; };
   }, []);
+  useEffect(() => {
+    currentSource.current = source;
+  }, [source]);
 
   useEffect(() => {
     const box = boxRef.current;
@@ -52,16 +66,16 @@ export function LazyImage({ src, alt = '', className = '', fallback, recuperar }
   const shown = replacement ?? usable;
 
   useEffect(() => {
-    if (!visible || !recuperar || asked.current || replacement) return;
+    if (!visible || !recuperar || askedFor.current === source || replacement) return;
     if (usable && !failed) return;
-    asked.current = true;
+    askedFor.current = source;
     recuperar().then((address) => {
-      if (!mounted.current || !address) return;
+      if (!mounted.current || !address || currentSource.current !== source) return;
       setReplacement(address);
       setFailed(false);
       setLoaded(false);
     }, () => undefined);
-  }, [visible, recuperar, usable, failed, replacement]);
+  }, [visible, recuperar, source, usable, failed, replacement]);
 
   const showFallback = !shown || failed;
   return (

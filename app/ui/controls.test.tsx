@@ -235,6 +235,21 @@ describe('LazyImage', () => {
     expect(recuperar).toHaveBeenCalledTimes(1);
   });
 
+  it('a box given another source after a failure shows the new picture', async () => {
+    withObserver();
+    const recuperar = vi.fn(async () => null);
+    const { container, rerender } = render(<LazyImage src="https://cdn.example/broken.jpg" recuperar={recuperar} />);
+    observers[0].enter();
+    fireEvent.error(container.querySelector('img')!);
+    await waitFor(() => expect(recuperar).toHaveBeenCalledTimes(1));
+    expect(container.querySelector('img')).toBeNull();
+
+    rerender(<LazyImage src="https://cdn.example/next.jpg" recuperar={recuperar} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/next.jpg');
+    fireEvent.error(container.querySelector('img')!);
+    await waitFor(() => expect(recuperar).toHaveBeenCalledTimes(2));
+  });
+
   it('a rejected replacement is ignored', async () => {
     withObserver();
     const recuperar = vi.fn(() => Promise.reject(new Error('offline')));

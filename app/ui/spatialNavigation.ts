@@ -12,6 +12,20 @@ export {
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 
+/**
+ * The package marks the focused node itself and, on blur, removes the mark.
+ * When two focus moves come within one render (a dialog focusing itself and
+ * then its confirm button, a hover right after a key), React may never see
+ * the first node as focused and so never writes its "false" back; the node
+ * would be left with no mark at all. Blur writes "false" instead.
+ */
+class FocusMarkAdapter extends GetBoundingClientRectAdapter {
+  override blurNode = (component: { node?: HTMLElement | null }): void => {
+    const node = component.node;
+    if (node?.hasAttribute('data-focused')) node.setAttribute('data-focused', 'false');
+  };
+}
+
 let initialised = false;
 
 /**
@@ -29,7 +43,7 @@ export function initSpatialNavigation(): void {
     visualDebug: false,
     shouldFocusDOMNode: true,
     shouldUseNativeEvents: false,
-    layoutAdapter: GetBoundingClientRectAdapter,
+    layoutAdapter: FocusMarkAdapter,
   });
 }
 
