@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DISPLAY_SCRIPT, displayScriptArgs, hwndFromHandle, parseDisplayJson } from './displayScript';
+import { DISPLAY_SCRIPT, displayScriptArgs, hwndFromHandle, mainWindowHwnd, parseDisplayJson } from './displayScript';
 import { cachedShellHz, displayChannelHandlers, displayHoldingWindow, DisplayRateSwitcher } from './displayRateSwitcher';
 import { fakePowerShell, type FakeDisplays, type FakePowerShell } from './fakePowerShell.fixture';
 import { WindowsDisplayBackend } from './windowsDisplay';
@@ -221,6 +221,15 @@ describe('display script helpers', () => {
     [null, 0n],
   ])('reads handle bytes %j', (bytes, expected) => {
     expect(hwndFromHandle(bytes)).toBe(expected);
+  });
+
+  it('reads the main window\'s handle only while it lives', () => {
+    const handle = () => Buffer.from([0x34, 0x12, 0, 0, 0, 0, 0, 0]);
+    expect(mainWindowHwnd({ isDestroyed: () => false, getNativeWindowHandle: handle })).toBe(0x1234n);
+    expect(mainWindowHwnd({ isDestroyed: () => true, getNativeWindowHandle: handle })).toBe(0n);
+    expect(mainWindowHwnd({ isDestroyed: () => false })).toBe(0n);
+    expect(mainWindowHwnd({ isDestroyed: () => false, getNativeWindowHandle: () => { throw new Error('gone'); } })).toBe(0n);
+    expect(mainWindowHwnd(null)).toBe(0n);
   });
 
   it('finds the display holding most of the window, the primary without one', () => {

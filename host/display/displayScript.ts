@@ -224,6 +224,22 @@ export function hwndFromHandle(handle: Uint8Array | null | undefined): bigint {
   return 0n;
 }
 
+/** A window as far as its native handle goes; shells without one give none. */
+export interface HandleWindow {
+  isDestroyed(): boolean;
+  getNativeWindowHandle?(): Uint8Array | null;
+}
+
+/** The main window's handle for the script's Hwnd; 0 without a living window or when it cannot be read. */
+export function mainWindowHwnd(window: HandleWindow | null | undefined): bigint {
+  try {
+    if (!window || window.isDestroyed()) return 0n;
+    return hwndFromHandle(window.getNativeWindowHandle?.());
+  } catch {
+    return 0n;
+  }
+}
+
 /**
  * Writes the script into the data folder, creating the folder when missing, and
  * returns its path; null after a failed write (logged), so the next need tries again.
