@@ -60,7 +60,7 @@ export function ListScrollbar({ scroll, maxScroll, viewportHeight, onScroll }: L
     <div
       ref={bar}
       onPointerDown={onBarPointerDown}
-      className="absolute w-2 rounded-full bg-surface2/70 cursor-pointer"
+      className="absolute w-[8px] rounded-full bg-surface2/70 cursor-pointer"
       style={{ right: 4, top: 8, bottom: 8 }}
       aria-hidden="true"
     >

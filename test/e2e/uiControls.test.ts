@@ -422,6 +422,30 @@ describe('wheel, scrollbar and the style sheet', () => {
     await page.evaluate(() => document.documentElement.classList.remove('no-flex-gap'));
   });
 
+  it('the toggle knob stays inside its pill at the television root font size, on and off', async () => {
+    const knobInside = () => page.evaluate(() => {
+      const pill = document.querySelector('.w-\\[60px\\][aria-pressed]')!;
+      const p = pill.getBoundingClientRect();
+      const k = pill.querySelector('span')!.getBoundingClientRect();
+      return { on: pill.getAttribute('aria-pressed'), inside: k.left >= p.left && k.right <= p.right + 0.5 && k.bottom <= p.bottom + 0.5 };
+    });
+    const flip = async () => {
+      await page.evaluate(() => (document.querySelector('.w-\\[60px\\][aria-pressed]') as HTMLElement).click());
+      await new Promise((r) => setTimeout(r, 300));
+    };
+    await page.evaluate(() => { document.documentElement.style.fontSize = '20px'; });
+    try {
+      const seen = [await knobInside()];
+      await flip();
+      seen.push(await knobInside());
+      await flip();
+      expect(seen.map((s) => s.inside)).toEqual([true, true]);
+      expect(new Set(seen.map((s) => s.on))).toEqual(new Set(['true', 'false']));
+    } finally {
+      await page.evaluate(() => { document.documentElement.style.fontSize = ''; });
+    }
+  });
+
   it('reduce-motion and sport-mode switch motion off', async () => {
     const durations = () => page.evaluate(() => {
       const el = document.querySelector('.focus-ring')!;
