@@ -242,7 +242,7 @@ export async function portalScenario() {
   }
 }
 
-/** The relay verifies a portal's certificate unless the page registered the host as a provider. */
+/** The relay verifies a portal's certificate before it sends the MAC, unless the page registered the host as a provider. */
 export async function tlsScenario({ key, cert }: { key: string; cert: string }) {
   const server = https.createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) => {
     res.end(JSON.stringify({ cookie: req.headers.cookie ?? null }));
@@ -252,12 +252,13 @@ export async function tlsScenario({ key, cert }: { key: string; cert: string }) 
   try {
     return await withBridge({}, async (bridge) => {
       const unregistered = await bridgeGet(bridge, '/portal', { url, mac: '00:1A:79:00:00:01' });
+      const withoutMac = await bridgeGet(bridge, '/portal', { url });
       const streamRead = await fetchNoPrivateRedirect(url);
       streamRead.body.resume();
       setProviderTlsHosts((host) => host === NETNS_ADDRESS);
       const registered = await bridgeGet(bridge, '/portal', { url, mac: '00:1A:79:00:00:01' });
       setProviderTlsHosts(() => false);
-      return { unregistered, streamRead: streamRead.status, registered };
+      return { unregistered, withoutMac, streamRead: streamRead.status, registered };
     });
   } finally {
     server.close();

@@ -87,6 +87,8 @@ describe('/portal over HTTPS', () => {
       new URL('./bridge.fixture.ts', import.meta.url), 'tlsScenario', selfSignedCert());
     expect(r.unregistered.status).toBe(502);
     expect(r.unregistered.body).toMatch(/self[- ]signed/i);
+    // Without the MAC or a token there is nothing to protect: like the stream reads, any certificate does.
+    expect([r.withoutMac.status, r.withoutMac.body]).toEqual([200, '{"cookie":null}']);
     expect(r.streamRead).toBe(200);
     expect(r.registered.status).toBe(200);
     expect(JSON.parse(r.registered.body)).toEqual({ cookie: 'mac=00%3A1A%3A79%3A00%3A00%3A01; stb_lang=en; timezone=Europe/Madrid' });

@@ -3,7 +3,7 @@
 // name: the addresses a name resolves to are tested too, at connect time, so
 // a provider name that resolves (or re-resolves) to a local address is refused.
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import http, { type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import http, { type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { isAllowedSrc, isPrivateHost } from './privateHosts';
 
@@ -20,8 +20,9 @@ const systemResolver: Resolver = (hostname) =>
 
 // Provider servers often present self-signed certificates or ones issued for
 // another name. Stream reads (range proxy, origin read) take them, like ffmpeg
-// reading the same stream. Requests that carry the box's MAC and token verify
-// the certificate, except for the hosts the page registered as provider hosts.
+// reading the same stream. A hop that carries the box's MAC cookie or token
+// verifies the certificate, except for the hosts the page registered as
+// provider hosts; a hop without them has nothing to protect and takes any.
 let providerTlsHost: (hostname: string) => boolean = () => false;
 
 /** Sets which hosts may present a failing certificate to requests that verify (the page's provider hosts). */
@@ -35,7 +36,7 @@ export interface SafeFetchOptions {
   signal?: AbortSignal;
   /** Name resolution; the system's by default. */
   resolve?: Resolver;
-  /** Verify the server's certificate (unless its host is a registered provider host). */
+  /** Verify the certificate of hops that carry Cookie or Authorization (unless the host is a registered provider host). */
   verifyTls?: boolean;
 }
 
@@ -71,7 +72,11 @@ function guardedLookup(resolve: Resolver) {
   };
 }
 
-function requestOnce(url: URL, headers: OutgoingHttpHeaders, opts: SafeFetchOptions): Promise<IncomingMessage> {
+/** Headers that carry the box's identity or a token: they stay with their host and want a verified one. */
+const CREDENTIAL_HEADERS = ['cookie', 'authorization'];
+
+function requestOnce(url: URL, headers: Record<string, string>, opts: SafeFetchOptions): Promise<IncomingMessage> {
+  const credentials = Object.keys(headers).some((name) => CREDENTIAL_HEADERS.includes(name.toLowerCase()));
   return new Promise((resolve, reject) => {
     const mod = url.protocol === 'https:' ? https : http;
     const req = mod.request(url, {
@@ -80,7 +85,7 @@ function requestOnce(url: URL, headers: OutgoingHttpHeaders, opts: SafeFetchOpti
       signal: opts.signal,
       agent: false,
       lookup: guardedLookup(opts.resolve ?? systemResolver) as unknown as typeof dnsLookup,
-      rejectUnauthorized: opts.verifyTls === true && !providerTlsHost(url.hostname.toLowerCase().replace(/^\[|\]$/g, '')),
+      rejectUnauthorized: opts.verifyTls === true && credentials && !providerTlsHost(url.hostname.toLowerCase().replace(/^\[|\]$/g, '')),
     });
     req.once('response', resolve);
     req.once('error', reject);
@@ -88,7 +93,6 @@ function requestOnce(url: URL, headers: OutgoingHttpHeaders, opts: SafeFetchOpti
   });
 }
 
-const CREDENTIAL_HEADERS = ['cookie', 'authorization'];
 
 /**
  * Fetches `url` following up to `maxHops` redirects itself: each hop must
