@@ -63,6 +63,25 @@ describe('Focusable', () => {
     expect(screen.getByText('a').getAttribute('data-focused')).toBe('false');
   });
 
+  it('focusing a key that is not mounted leaves the focus alone, also once that key mounts', async () => {
+    function Later({ show }: { show: boolean }) {
+      return (
+        <>
+          <Focusable focusKey="here">here</Focusable>
+          {show ? <Focusable focusKey="not-yet">later</Focusable> : null}
+        </>
+      );
+    }
+    const view = render(<Later show={false} />);
+    focusKey('here');
+    await waitFor(() => expect(screen.getByText('here').getAttribute('data-focused')).toBe('true'));
+    focusKey('not-yet');
+    view.rerender(<Later show />);
+    await act(async () => { await new Promise((r) => setTimeout(r, 20)); });
+    expect(screen.getByText('here').getAttribute('data-focused')).toBe('true');
+    expect(screen.getByText('later').getAttribute('data-focused')).toBe('false');
+  });
+
   it.each([
     [{}, 'button', true],
     [{ role: 'none' }, null, true],

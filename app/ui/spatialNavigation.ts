@@ -1,4 +1,4 @@
-import { GetBoundingClientRectAdapter, init, setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { GetBoundingClientRectAdapter, doesFocusableExist, init, setFocus } from '@noriginmedia/norigin-spatial-navigation';
 // The input-mode and sound-arming listeners must be in place before any
 // component listener; whoever sets up the focus loads them with it.
 import './inputMode';
@@ -47,9 +47,13 @@ export function initSpatialNavigation(): void {
   });
 }
 
-/** Focus by key; a key that is not mounted is ignored. */
+/**
+ * Focus by key; a key that is not mounted is ignored. The package would
+ * otherwise blur the focused element and keep the key, to focus whatever
+ * mounts under it later.
+ */
 export function focusKey(key: string): void {
-  void setFocus(key);
+  if (doesFocusableExist(key)) void setFocus(key);
 }
 
 export const FOCUSED_SELECTOR = '[data-focused="true"]';
