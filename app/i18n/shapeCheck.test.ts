@@ -35,6 +35,7 @@ describe('checkDictionaryShape', () => {
     ['a lost positional marker', (d) => (d.osd.emptyVodBody = 'No %1$s here.'), ['osd.emptyVodBody: "%1$s" 1 times, English has it 2 times']],
     ['an added marker', (d) => (d.tab.live = 'TV %2$s'), ['tab.live: "%2$s" 1 times, English has it 0 times']],
     ['a translated product name', (d) => (d.exitDialog.title = 'Exit?'), ['exitDialog.title: "Orvel" 0 times, English has it 1 times']],
+    ['a download sentence without the site', (d) => (d.settings.updateGetIt = 'Download it from the Orvel website'), ['settings.updateGetIt: does not name the download site orvel-iptv.app']],
     ['an empty text', (d) => (d.common.yes = ' '), ['common.yes: empty text']],
     ['a line break', (d) => (d.common.yes = 'Y\nes'), ['common.yes: holds a line break or control character']],
   ] as [string, (d: Record<string, Record<string, unknown>>) => void, string[]][])('reports %s', (_name, change, expected) => {
@@ -46,6 +47,8 @@ describe('checkDictionaryShape', () => {
       d.organize.groupsCount = (visible: unknown, total: unknown) => `${total} में से ${visible} समूह`;
       d.settings.epgHoursSuffix = '時間';
       d.common.yes = 'హ\u200Dా';
+      // Translations that give only the address of the download site.
+      d.settings.updateGetIt = 'इसे orvel-iptv.app से डाउनलोड करें';
     });
     expect(checkDictionaryShape(translated)).toEqual([]);
   });

@@ -7,6 +7,11 @@ import { enDictionary } from './en';
 
 const MARKERS = ['{channel}', '%1$s', '%2$s', '%3$s', '%4$s'] as const;
 const PRODUCT_WORD = 'Orvel';
+// The update notice's sentence names where a newer version is downloaded. Some
+// translations say "from the Orvel website, orvel-iptv.app", others give only
+// the address: there the address must stand, and the product word is not counted.
+const DOWNLOAD_SITE_KEY = 'settings.updateGetIt';
+const DOWNLOAD_SITE = 'orvel-iptv.app';
 // Distinct values, so that each can be found in a function's answer.
 const SAMPLE_VALUES = [7301, 7302, 7303] as const;
 // Line breaks, tabs and other control characters never belong in a text.
@@ -34,11 +39,13 @@ function kindOf(value: unknown): string {
 function checkText(path: string, text: string, english: string, problems: string[]): void {
   if (text.trim() === '') problems.push(`${path}: empty text`);
   if (CONTROL_CHARS.test(text)) problems.push(`${path}: holds a line break or control character`);
-  for (const marker of [...MARKERS, PRODUCT_WORD]) {
+  const downloadSite = path === DOWNLOAD_SITE_KEY;
+  for (const marker of downloadSite ? MARKERS : [...MARKERS, PRODUCT_WORD]) {
     const want = occurrences(english, marker);
     const have = occurrences(text, marker);
     if (want !== have) problems.push(`${path}: "${marker}" ${have} times, English has it ${want} times`);
   }
+  if (downloadSite && !text.includes(DOWNLOAD_SITE)) problems.push(`${path}: does not name the download site ${DOWNLOAD_SITE}`);
 }
 
 function callSafely(fn: (...values: unknown[]) => unknown, values: unknown[]): { ok: true; value: unknown } | { ok: false; error: string } {
