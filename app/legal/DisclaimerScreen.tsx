@@ -63,15 +63,17 @@ export function DisclaimerScreen() {
             ))}
           </div>
         </div>
-        <div
-          ref={text}
-          lang={lang}
-          data-testid="legal-text"
-          onWheel={onWheel}
-          className="overflow-hidden whitespace-pre-wrap rounded-2xl border border-line bg-surface px-8 py-6 text-body text-text"
-          style={{ maxHeight: '58vh' }}
-        >
-          {LegalNoticeText[lang]}
+        <div className="rounded-2xl border border-line bg-surface px-8 py-6">
+          <div
+            ref={text}
+            lang={lang}
+            data-testid="legal-text"
+            onWheel={onWheel}
+            className="overflow-hidden whitespace-pre-wrap text-body text-text"
+            style={{ maxHeight: 'calc(58vh - 3rem)' }}
+          >
+            {LegalNoticeText[lang]}
+          </div>
         </div>
         <div className="flex items-center justify-end gap-3 py-5">
           <Focusable focusKey="disc-up" ariaLabel="▲" onEnterPress={() => scrollBy(-DISCLAIMER_SCROLL_STEP)} className="rounded-xl bg-surface2 px-5 py-3 text-body text-text cursor-pointer">▲</Focusable>
