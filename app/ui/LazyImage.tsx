@@ -15,10 +15,12 @@ export interface LazyImageProps {
   fallback?: ReactNode;
   /** Asked once per source for a replacement address when the source is missing or failed. */
   recuperar?: () => Promise<string | null | undefined>;
+  /** "cover" (default) fills the box; "contain" shows the whole picture, as channel logos need. */
+  fit?: 'cover' | 'contain';
 }
 
 /** An image box that loads its picture only when it comes near the view. */
-export function LazyImage({ src, alt = '', className = '', fallback, recuperar }: LazyImageProps) {
+export function LazyImage({ src, alt = '', className = '', fallback, recuperar, fit = 'cover' }: LazyImageProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [visible, setVisible] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -90,7 +92,7 @@ export function LazyImage({ src, alt = '', className = '', fallback, recuperar }
           draggable={false}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
-          className="absolute top-0 left-0 h-full w-full object-cover transition-opacity duration-200"
+          className={`absolute top-0 left-0 h-full w-full ${fit === 'contain' ? 'object-contain' : 'object-cover'} transition-opacity duration-200`}
           style={{ opacity: loaded ? 1 : 0 }}
         />
       ) : null}

@@ -209,6 +209,14 @@ describe('LazyImage', () => {
     fireEvent.load(img);
     expect(img.style.opacity).toBe('1');
     expect(observers[0].disconnected).toBe(true);
+    expect(img.className).toContain('object-cover');
+  });
+
+  it('a logo box shows the whole picture', () => {
+    withObserver();
+    const { container } = render(<LazyImage src="https://cdn.example/logo.png" fit="contain" />);
+    observers[0].enter();
+    expect(container.querySelector('img')!.className).toContain('object-contain');
   });
 
   it('asks for a replacement once it is visible when there is no usable source, and shows it', async () => {
