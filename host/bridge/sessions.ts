@@ -6,6 +6,7 @@
 import type { ChildProcess } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
 import { hardKill as killProcessTree } from '../streams/processTree';
+import { redactSecrets } from './redact';
 
 /** The wait for an old ffmpeg before the next stream of its `sid` opens. */
 export const REPLACE_WAIT_MS = 400;
@@ -99,7 +100,7 @@ export class SessionRegistry {
       try {
         hook(session);
       } catch (err) {
-        console.error('[bridge] fin de sesión:', err);
+        console.error(`[bridge] fin de sesión: ${redactSecrets(err instanceof Error ? (err.stack ?? err.message) : String(err))}`);
       }
     }
     session.initChunks = [];

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runInNetns } from '../../test/support/netns';
 import { bridgeGet, rawGet, type lastErrorScenario } from './bridge.fixture';
 import { MARK_HTML_PAGE, MARK_ISP_BLOCK, MARK_PRIVATE_HOST } from './lastErrors';
@@ -101,6 +101,25 @@ describe('routing', () => {
       await bridgeGet(bridge, '/stream', { sid: '   ' });
       expect(calls.at(-1)?.sid).toBe('default');
     } finally {
+      bridge.setStreamHandler(null);
+    }
+  });
+
+  it("a handler's failure answers 500 and its log line holds no password", async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => { lines.push(args.join(' ')); });
+    bridge.setStreamHandler({
+      handleStream() {
+        throw new Error('cannot open http://p.tv/live/john/s3cret/1.ts?password=s3cret');
+      },
+    });
+    try {
+      const a = await bridgeGet(bridge, '/stream', { src: 'http://203.0.113.5/a.ts' });
+      expect(a.status).toBe(500);
+      expect(lines.join('\n')).toContain('[bridge] error en /stream: Error: cannot open http://p.tv/live/***/***/1.ts?password=***');
+      expect(lines.join('\n')).not.toContain('s3cret');
+    } finally {
+      spy.mockRestore();
       bridge.setStreamHandler(null);
     }
   });

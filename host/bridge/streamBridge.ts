@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { ffprobePath } from '../ffmpeg/toolSearch';
 import type { LastErrorReply } from '../protocol';
 import { LastErrors } from './lastErrors';
+import { redactSecrets } from './redact';
 import { handlePortal } from './portalRelay';
 import { handleProbe } from './probe';
 import { ProbeCache, type ProbeCacheEntry } from './probeCache';
@@ -161,8 +162,10 @@ export class StreamBridge implements BridgeServices {
       sendText(res, 405, '', { Allow: 'GET, HEAD' });
       return;
     }
-    Promise.resolve(this.route(req, res, url)).catch((err: unknown) => {
-      console.error('[bridge] error en', url.pathname, err);
+    // The executor also catches a handler that throws before its first wait.
+    new Promise<void>((resolve) => resolve(this.route(req, res, url))).catch((err: unknown) => {
+      // A handler's error may quote the source address with the account in it.
+      console.error(`[bridge] error en ${url.pathname}: ${redactSecrets(err instanceof Error ? (err.stack ?? err.message) : String(err))}`);
       if (!res.headersSent) sendText(res, 500);
       else res.destroy();
     });
