@@ -410,6 +410,18 @@ describe('wheel, scrollbar and the style sheet', () => {
     await page.evaluate(() => document.documentElement.removeAttribute('data-section'));
   });
 
+  it('a focusable placed by a position class keeps that position under its ring', async () => {
+    const positions = await page.evaluate(() => ['', 'absolute', 'fixed'].map((cls) => {
+      const el = document.createElement('div');
+      el.className = `focus-ring ${cls}`;
+      document.body.appendChild(el);
+      const position = getComputedStyle(el).position;
+      el.remove();
+      return position;
+    }));
+    expect(positions).toEqual(['relative', 'absolute', 'fixed']);
+  });
+
   it('without flex gaps the gap classes turn into margins', async () => {
     const margins = () => page.evaluate(() => {
       const row = document.querySelector('.flex.gap-3')!;
