@@ -9,6 +9,9 @@ import { longestGap, percentile, printRows, watchWorkerHeap, type BenchRow } fro
 
 const scale = Number(process.env.ORVEL_BENCH_SCALE ?? 1);
 const n = (x: number) => Math.max(1, Math.round(x * scale));
+/** ORVEL_BENCH_ONLY=xmltv (or m3u, xtream) runs the matching figures only. */
+const only = (process.env.ORVEL_BENCH_ONLY ?? '').toLowerCase();
+const wanted = (name: string) => !only || name.toLowerCase().includes(only);
 
 const sim = await startProvider({ live: n(60_000), vod: n(20_000), series: n(20_000), categories: 40, seed: 42 });
 const app = await openImportPage();
@@ -17,16 +20,20 @@ const results: BenchRow[] = [];
 const emptyGuide = sim.addFile('empty.xml', { body: '<?xml version="1.0"?><tv></tv>' });
 
 async function measure(name: string, work: () => Promise<{ rows: number; ms: number; pid: number }>, baseline: (pid: number) => Promise<number>) {
+  if (!wanted(name)) return;
   await run((o) => { o.progressTimes.length = 0; });
   const heap = watchWorkerHeap(app.page);
   const r = await work();
   const peak = heap.stop();
   const samples = await run((o) => o.stopQueryProbe());
   const times = await run((o) => [...o.progressTimes]);
+  // The same probe during the baseline shows what the storage engine itself costs a reader under write load.
+  await run((o, id: number) => o.startQueryProbe(id), r.pid);
   const baselineMs = await baseline(r.pid);
+  const baselineSamples = await run((o) => o.stopQueryProbe());
   const row: BenchRow = {
     name, rows: r.rows, ms: r.ms, baselineMs, workerPeakMb: peak / 1048576, longestGapMs: longestGap(times),
-    queryP95Ms: percentile(samples, 95), queries: samples.length,
+    queryP95Ms: percentile(samples, 95), queries: samples.length, baselineQueryP95Ms: percentile(baselineSamples, 95),
   };
   results.push(row);
   console.log(`[bench] ${name}: ${row.rows} rows in ${(row.ms / 1000).toFixed(1)} s, baseline ${(baselineMs / 1000).toFixed(1)} s`);
@@ -54,6 +61,12 @@ try {
     const p = await run(async (o, id: number) => (await o.db.playlists.get(id))!, pid);
     return { rows: p.counts.live + p.counts.vod + p.counts.series, ms: res.ms, pid };
   }, async (pid) => (await run((o, id: number) => o.bulkPutBaseline(id), pid)).ms);
+
+  if (!xtreamId) {
+    // The guides need the account's channels even when its own figure is not wanted.
+    xtreamId = await run((o, a: { url: string; epg: string }) => o.addPlaylist({ type: 'xtream', server: a.url, username: 'user', password: 'pass', epgUrl: a.epg }), { url: sim.url, epg: emptyGuide });
+    await run((o, id: number) => o.sync(id), xtreamId);
+  }
 
   // Guides over the first 1,500 channels of the account, starting five hours ago.
   const channels = sim.catalogue.live.slice(0, n(1_500)).map((l) => ({ id: l.epgId, name: l.name }));

@@ -46,14 +46,16 @@ export interface BenchRow {
   longestGapMs: number;
   queryP95Ms: number;
   queries: number;
+  /** The same probe while the baseline writes. */
+  baselineQueryP95Ms: number;
 }
 
 export function printRows(rows: BenchRow[]): void {
   const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-');
-  console.log('\n| run | rows | import s | rows/s | baseline s | baseline rows/s | ratio | worker peak MB | longest progress gap ms | page query p95 ms (n) |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log('\n| run | rows | import s | rows/s | baseline s | baseline rows/s | ratio | worker peak MB | longest progress gap ms | page query p95 ms (n) | same during baseline ms |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {
-    console.log(`| ${r.name} | ${r.rows} | ${fmt(r.ms / 1000, 1)} | ${fmt(r.rows / (r.ms / 1000))} | ${fmt(r.baselineMs / 1000, 1)} | ${fmt(r.rows / (r.baselineMs / 1000))} | ${fmt(r.ms / r.baselineMs, 2)} | ${fmt(r.workerPeakMb, 1)} | ${fmt(r.longestGapMs)} | ${fmt(r.queryP95Ms, 1)} (${r.queries}) |`);
+    console.log(`| ${r.name} | ${r.rows} | ${fmt(r.ms / 1000, 1)} | ${fmt(r.rows / (r.ms / 1000))} | ${fmt(r.baselineMs / 1000, 1)} | ${fmt(r.rows / (r.baselineMs / 1000))} | ${fmt(r.ms / r.baselineMs, 2)} | ${fmt(r.workerPeakMb, 1)} | ${fmt(r.longestGapMs)} | ${fmt(r.queryP95Ms, 1)} (${r.queries}) | ${fmt(r.baselineQueryP95Ms, 1)} |`);
   }
   console.log('\nAim: ratio within 1.5 and page queries within 100 ms at the 95th percentile while importing.');
 }

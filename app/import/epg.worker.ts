@@ -10,7 +10,7 @@ import { XmltvParser, type XmltvChannel } from './xmltvParser';
 
 const WRITE_BATCH = 500;
 /** Channels whose earlier rows are cleared per transaction. */
-const CLEAR_BATCH = 25;
+const CLEAR_BATCH = 5;
 /** Bytes read without a <tv> element before the answer is taken for something else (an HTML page). */
 const NOT_A_GUIDE_AFTER = 256 * 1024;
 const NOT_A_GUIDE = 'La respuesta no es una guía XMLTV';
