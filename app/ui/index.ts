@@ -11,6 +11,7 @@ export { useInitialFocus, useDataSection, mergeRefs } from './focusHelpers';
 export * from './designScale';
 export { Modal, type ModalProps } from './Modal';
 export { ConfirmDialog, CONFIRM_FOCUS_KEY, type ConfirmDialogProps } from './ConfirmDialog';
+export { ErrorBoundary, ERROR_RESTART_FOCUS_KEY } from './ErrorBoundary';
 export { useWindowFullscreen, type WindowFullscreenState } from './useWindowFullscreen';
 export { WindowCloseButton } from './WindowCloseButton';
 export { PosterCard, type PosterCardProps } from './PosterCard';
