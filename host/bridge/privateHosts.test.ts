@@ -32,7 +32,8 @@ describe('private hosts', () => {
   });
 
   it('refuses what is not an http(s) address', () => {
-    for (const src of ['', 'ftp://203.0.113.5/a', 'file:///etc/passwd', 'concat:http://a|http://b', 'http://', 'http://[zz::1]/', null, 42]) {
+    for (const src of ['', 'ftp://203.0.113.5/a', 'file:///etc/passwd', 'concat:http://a|http://b', 'http://', 'http://[zz::1]/', null, 42,
+      'http://203.0.113.5/a\u0000.ts', 'http://203.0.113.5/a.ts\r\nX: 1']) {
       expect(isAllowedSrc(src)).toBe(false);
     }
     expect(isAllowedSrc('HTTPS://203.0.113.5/a.ts')).toBe(true);

@@ -75,9 +75,14 @@ export function isPrivateHost(hostname: string): boolean {
   return false;
 }
 
+// A source goes to FFmpeg as an argument and into request lines: a NUL cannot be
+// passed to a child process at all, and other control characters have no place
+// in an address.
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+
 /** The source is an http or https address on a host that is not private. */
 export function isAllowedSrc(src: unknown): boolean {
-  if (typeof src !== 'string' || src === '' || !/^https?:\/\//i.test(src)) return false;
+  if (typeof src !== 'string' || src === '' || !/^https?:\/\//i.test(src) || CONTROL_CHARS.test(src)) return false;
   let url: URL;
   try {
     url = new URL(src);
