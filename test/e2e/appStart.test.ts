@@ -64,8 +64,12 @@ function putSetting(key: string, value: unknown): Promise<void> {
 
 interface Row { id: number; name: string; type: string; status: string; username: string; password: string; server: string; epgUrl?: string; counts: { live: number; vod: number; series: number } }
 
+/** Types into a field as a mouse user does: click it (which also gives it the spatial focus), then type. */
 async function fill(placeholder: string, value: string) {
-  await page.type(`input[placeholder="${placeholder}"]`, value);
+  const selector = `input[placeholder="${placeholder}"]`;
+  await page.click(selector);
+  await page.waitForFunction((sel: string) => document.activeElement === document.querySelector(sel), {}, selector);
+  await page.type(selector, value);
 }
 
 /** Opens the setup screen again, as the settings screen's "add a list" does. */
@@ -159,13 +163,17 @@ describe('first start in a browser', () => {
   });
 
   it('adds an Xtream account with progress and lands on the home route', async () => {
-    await page.$eval('input[placeholder="Username"]', (el) => { (el as HTMLInputElement).select(); });
+    await page.click('input[placeholder="Username"]', { count: 3 });
     await page.type('input[placeholder="Username"]', ` ${sim.username} `);
     await fill('EPG URL (optional)', '   ');
     sim.misbehave({ path: '/player_api.php', action: 'get_live_streams' }, { kind: 'slow', delayMs: 2_500 }, 1);
     await press('Connect');
     await page.waitForSelector('[data-step="sync"]');
     await shot('setup-progress');
+    // An import cannot be left with Back.
+    await back();
+    expect(await page.$('[data-step="sync"]')).not.toBeNull();
+    expect(await page.$(text('Exit Orvel IPTV?'))).toBeNull();
     await expectLanded();
     const [row] = await readStore<Row>('playlists');
     expect(row).toMatchObject({ type: 'xtream', status: 'ready', server: sim.url, username: sim.username, name: sim.username, counts: { live: 40, vod: 30, series: 10 } });
@@ -229,7 +237,7 @@ describe('first start in a browser', () => {
     await page.waitForSelector(text('The MAC address must have 12 hexadecimal digits'));
     await toastsGone();
     await shot('setup-stalker');
-    await page.type('input[placeholder="MAC (00:1A:79:XX:XX:XX)"]', ':EF');
+    await fill('MAC (00:1A:79:XX:XX:XX)', ':EF');
     const before = sim.requests.length;
     await press('Connect');
     await expectLanded();
@@ -242,6 +250,12 @@ describe('first start in a browser', () => {
     expect(handshake.headers['user-agent']).not.toMatch(/MAG200/);
     expect(handshake.headers['x-user-agent']).toMatch(/MAG254/);
     console.log('[e2e] portal handshake headers from the browser:', JSON.stringify(handshake.headers));
+  });
+
+  it('Back on the setup choice goes home once a list exists', async () => {
+    await openSetup();
+    await back();
+    await waitHash('#/dashboard');
   });
 
   it.each([
@@ -279,6 +293,13 @@ describe('first start in a browser', () => {
     await page.reload({ waitUntil: 'load' });
     await page.waitForSelector('[data-screen-title="Live TV"]');
     expect(decodeURIComponent(await hash())).toBe(`#/player/live/${id}`);
+
+    // Its category hidden by the parental filter since: the home screen instead.
+    const channel = channels[5] as unknown as { categoryId: string };
+    await putSetting('hiddenCategories', [channel.categoryId]);
+    await page.evaluate(() => history.replaceState(null, '', '#/'));
+    await page.reload({ waitUntil: 'load' });
+    await waitHash('#/dashboard');
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
