@@ -148,7 +148,9 @@ describe('first start in a browser', () => {
   });
 
   it('validates the Xtream form: Back leaves it, a blank user name is refused', async () => {
-    await press('Xtream Codes');
+    // The first tile has the focus: Enter opens its form.
+    await page.waitForFunction(() => document.querySelector('[data-focused="true"]')?.textContent?.includes('Xtream Codes'));
+    await page.keyboard.press('Enter');
     await page.waitForSelector('[data-step="xtream"]');
     await back();
     await page.waitForSelector('[data-step="choose"]');
@@ -224,6 +226,16 @@ describe('first start in a browser', () => {
     expect((await readStore<Row>('playlists')).length).toBe(3);
     await toastsGone();
     await shot('setup-m3u-error');
+  });
+
+  it('a list with no items leaves no row and says so', async () => {
+    await page.click('input[placeholder="M3U playlist URL"]', { count: 3 });
+    await page.keyboard.press('Backspace');
+    await fill('M3U playlist URL', sim.addFile('empty.m3u', { body: '#EXTM3U\n', contentType: 'audio/x-mpegurl' }));
+    await press('Import list');
+    await page.waitForSelector(text('The address responded, but it contains no channels'));
+    expect(await page.$('[data-step="m3u"]')).not.toBeNull();
+    expect((await readStore<Row>('playlists')).length).toBe(3);
   });
 
   it('adds a Stalker portal with the headers the browser lets through', async () => {
