@@ -19,9 +19,22 @@ export function DisclaimerScreen() {
   const text = useRef<HTMLDivElement>(null);
   const labels = disclaimerLabels[lang];
 
+  // A fade at the foot of the text while more of it lies below.
+  const [moreBelow, setMoreBelow] = useState(false);
+  const measure = () => {
+    const el = text.current;
+    if (el) setMoreBelow(el.scrollTop + el.clientHeight < el.scrollHeight - 1);
+  };
   const scrollBy = (dy: number) => {
     if (text.current) text.current.scrollTop += dy;
+    measure();
   };
+
+  useEffect(() => {
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [lang]);
 
   useInitialFocus(DISCLAIMER_ACCEPT_KEY, container);
 
@@ -63,7 +76,7 @@ export function DisclaimerScreen() {
             ))}
           </div>
         </div>
-        <div className="rounded-2xl border border-line bg-surface px-8 py-6">
+        <div className="relative rounded-2xl border border-line bg-surface px-8 py-6">
           <div
             ref={text}
             lang={lang}
@@ -74,6 +87,14 @@ export function DisclaimerScreen() {
           >
             {LegalNoticeText[lang]}
           </div>
+          {moreBelow ? (
+            <div
+              aria-hidden="true"
+              data-testid="legal-more"
+              className="pointer-events-none absolute left-0 right-0 rounded-b-2xl"
+              style={{ bottom: 0, height: 72, background: 'linear-gradient(to bottom, rgba(20, 24, 38, 0), rgb(20, 24, 38) 70%)' }}
+            />
+          ) : null}
         </div>
         <div className="flex items-center justify-end gap-3 py-5">
           <Focusable focusKey="disc-up" ariaLabel="▲" onEnterPress={() => scrollBy(-DISCLAIMER_SCROLL_STEP)} className="rounded-xl bg-surface2 px-5 py-3 text-body text-text cursor-pointer">▲</Focusable>
