@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
@@ -11,8 +11,28 @@ const PAGE_ROOT = join(process.cwd(), 'test', 'e2e', 'importPage');
 
 let built: Promise<void> | null = null;
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Folders of test processes that ended without their exit hook (killed workers). */
+function removeStaleBuilds(): void {
+  const root = join(process.cwd(), '.cache', 'import-e2e');
+  if (!existsSync(root)) return;
+  for (const name of readdirSync(root)) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid) || (pid !== process.pid && !alive(pid))) rmSync(join(root, name), { recursive: true, force: true });
+  }
+}
+
 /** Builds the import test page with the project's own Vite config (inline workers included). */
 export function buildImportPage(): Promise<void> {
+  if (!built) removeStaleBuilds();
   built ??= build({
     configFile: join(process.cwd(), 'vite.config.ts'),
     root: PAGE_ROOT,
