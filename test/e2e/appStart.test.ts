@@ -158,6 +158,11 @@ describe('first start in a browser', () => {
     await fill('http://server:port', `${sim.url}///`);
     await fill('Username', '   ');
     await fill('Password', sim.password);
+    expect(await page.$eval('input[placeholder="Password"]', (el) => (el as HTMLInputElement).type)).toBe('password');
+    await press('Show password');
+    expect(await page.$eval('input[placeholder="Password"]', (el) => (el as HTMLInputElement).type)).toBe('text');
+    expect(await page.$eval('[aria-label="Hide password"]', (el) => el.getAttribute('aria-pressed'))).toBe('true');
+    await press('Hide password');
     await press('Connect');
     await page.waitForSelector(text('Fill in server, username and password'));
     expect(await readStore('playlists')).toEqual([]);
@@ -289,6 +294,9 @@ describe('first start in a browser', () => {
     await back();
     if (expected === 'exit') {
       await page.waitForSelector(text('Exit Orvel IPTV?'));
+      await page.waitForFunction(() => document.querySelector('[data-focused="true"]')?.textContent === 'Exit');
+      await new Promise((r) => setTimeout(r, 400)); // past its fade-in
+      await shot('exit-dialog');
       await back();
       await page.waitForFunction(() => !document.body.textContent?.includes('Exit Orvel IPTV?'));
     } else {
