@@ -1,3 +1,4 @@
+import '../legacyShims';
 import Dexie from 'dexie';
 import type { CatalogConnection } from '../catalog/schema';
 import { GUIDE_HISTORY_MS } from '../catalog/epgStore';
@@ -66,7 +67,8 @@ async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Fi
   let batch: GuideRow[] = [];
   let stored = 0;
   const storedIds = new Set<string>();
-  const cleared = new Set<string>();
+  /** Per guide id, the lowest start from which the stored rows have been cleared for this file's. */
+  const clearedFrom = new Map<string, number>();
   const seq = new ProgrammeSequencer((row) => {
     // Rows that pruning would delete at once are not written.
     if (row.stop < oldest) return;
@@ -89,24 +91,34 @@ async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Fi
     const rows = batch;
     if (rows.length === 0) return;
     batch = [];
-    // A channel's stored rows from its first new start on are replaced by the
-    // file's; older rows stay until pruning. The range deletes run in small
+    // A channel's stored rows from the file's lowest start on are replaced by
+    // the file's; older rows stay until pruning. A programme that comes later
+    // in the file but earlier in time widens the cleared range downwards, so
+    // no start is ever stored twice. The range deletes run in small
     // transactions of their own: a guide ordered by time brings hundreds of
     // new channels in its first batches, and one transaction with all their
     // deletes would hold the page's reads for seconds.
-    const firstStart = new Map<string, number>();
+    const lowest = new Map<string, number>();
     for (const r of rows) {
-      if (!cleared.has(r.epgChannelId) && !firstStart.has(r.epgChannelId)) firstStart.set(r.epgChannelId, r.start);
+      const low = lowest.get(r.epgChannelId);
+      if (low === undefined || r.start < low) lowest.set(r.epgChannelId, r.start);
     }
-    const pending = [...firstStart];
+    const pending: [string, number, number | undefined][] = [];
+    for (const [id, start] of lowest) {
+      const from = clearedFrom.get(id);
+      if (from === undefined || start < from) pending.push([id, start, from]);
+    }
     for (let i = 0; i < pending.length; i += CLEAR_BATCH) {
       const part = pending.slice(i, i + CLEAR_BATCH);
       await guarded(async () => {
-        for (const [id, start] of part) {
-          await db.epgPrograms.where('[epgChannelId+start]').between([id, start], [id, Dexie.maxKey], true, true).delete();
+        for (const [id, start, upTo] of part) {
+          const range = upTo === undefined
+            ? db.epgPrograms.where('[epgChannelId+start]').between([id, start], [id, Dexie.maxKey], true, true)
+            : db.epgPrograms.where('[epgChannelId+start]').between([id, start], [id, upTo], true, false);
+          await range.delete();
         }
       });
-      for (const [id] of part) cleared.add(id);
+      for (const [id, start] of part) clearedFrom.set(id, start);
       progress.tick(parser.stats.programmes, 'EPG');
     }
     await guarded(() => db.epgPrograms.bulkAdd(rows as unknown as Parameters<typeof db.epgPrograms.bulkAdd>[0]));

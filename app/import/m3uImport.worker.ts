@@ -1,3 +1,4 @@
+import '../legacyShims';
 import { CatalogWriter } from './catalogWriter';
 import { LIST_LIMITS, downloadText, fileText } from './download';
 import { M3uCatalogBuilder } from './m3uCatalog';

@@ -1,6 +1,8 @@
+import '../legacyShims';
 import { channelAltKey } from '../catalog/channelIdentity';
 import type { Category, CatalogKind, Channel, Movie } from '../catalog/records';
 import { fetchJson } from '../state/fetchJson';
+import { recordNetworkHost } from '../state/networkLog';
 import { maskCredentials } from '../state/redact';
 import { CatalogWriter } from './catalogWriter';
 import { webAddress } from './safeUrl';
@@ -20,7 +22,12 @@ type Raw = Record<string, unknown>;
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-async function get(url: string, headers: Record<string, string>): Promise<unknown> {
+/**
+ * One portal request. A relayed one goes to the loopback bridge, which the
+ * network log leaves out, so the portal's own host is recorded for it.
+ */
+async function get(url: string, headers: Record<string, string>, apiUrl: string): Promise<unknown> {
+  if (apiUrl !== url) recordNetworkHost(apiUrl, 'panel');
   const t = timeoutSignal(REQUEST_MS);
   try {
     return await fetchJson(url, { headers, signal: t.signal });
@@ -46,16 +53,24 @@ onJob<StalkerImportJob>(async (job) => {
   const bridge: BridgeAddress | undefined = job.bridgePort && job.bridgePort > 0 ? { port: job.bridgePort, token: job.bridgeToken } : undefined;
   const progress = new Progress();
   progress.tick(0, 'Portal');
-  const login: PortalLogin = await portalHandshake((url, init) => get(url, init.headers), {
+  let fetched = 0;
+  let phase = 'Portal';
+  // Every request may take up to REQUEST_MS: a tick before each keeps the page's silence rule far away.
+  const request = (url: string, headers: Record<string, string>, apiUrl: string) => {
+    progress.tick(fetched, phase);
+    return get(url, headers, apiUrl);
+  };
+  const login: PortalLogin = await portalHandshake((url, init) => request(url, init.headers, init.apiUrl), {
     portalUrl: job.portalUrl, mac: job.mac, bridge: () => bridge,
   });
   const referer = `${login.base}${login.prefix}/c/`;
   const call = async (fields: PortalFields) => {
-    const req = portalRequest(portalApiUrl(login.base, login.path, fields), { mac: login.mac, referer, token: login.token }, bridge);
-    return jsOf(await get(req.url, req.headers));
+    const apiUrl = portalApiUrl(login.base, login.path, fields);
+    const req = portalRequest(apiUrl, { mac: login.mac, referer, token: login.token }, bridge);
+    return jsOf(await request(req.url, req.headers, apiUrl));
   };
-  let fetched = 0;
-  const paged = async (fields: PortalFields, phase: string): Promise<Raw[]> => {
+  const paged = async (fields: PortalFields, pagePhase: string): Promise<Raw[]> => {
+    phase = pagePhase;
     const out: Raw[] = [];
     for (let p = 1; p <= MAX_PAGES; p++) {
       const js = await call([...fields, ['p', String(p)]]);

@@ -1,3 +1,4 @@
+import '../legacyShims';
 import { fetchJson } from '../state/fetchJson';
 import { maskCredentials } from '../state/redact';
 import { CatalogWriter } from './catalogWriter';

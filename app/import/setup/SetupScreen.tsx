@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { catalogDb } from '../../catalog/db';
-import { deletePlaylistCascade } from '../../catalog/playlists';
+import { deletePlaylist } from '../deletePlaylist';
 import type { Playlist, PlaylistType } from '../../catalog/records';
 import { useDictionary, useLocaleTag } from '../../i18n';
 import { useToastStore } from '../../state/toastStore';
@@ -114,14 +114,14 @@ export function SetupScreen() {
     try {
       await syncPlaylist(copy, (p) => { if (mounted.current) setProgress(p); });
     } catch (e) {
-      await deletePlaylistCascade(id).catch(() => undefined);
+      await deletePlaylist(id).catch(() => undefined);
       fail(importFailureText(e, d));
       return;
     }
     const stored = await catalogDb.playlists.get(id).catch(() => undefined);
     const c = stored?.counts;
     if (c && c.live + c.vod + c.series === 0) {
-      await deletePlaylistCascade(id).catch(() => undefined);
+      await deletePlaylist(id).catch(() => undefined);
       fail(o.noItemsFound);
       return;
     }
