@@ -4,6 +4,10 @@ import type { ScanCandidate, ScanMatch } from './guideMatch';
 import type { EpgScanJob, WorkerMessage } from './workerProtocol';
 import { createEpgWorker } from './workers';
 
+export type { EpgScanJob } from './workerProtocol';
+/** One match of a scan, as the worker gives it (the guide finder adds the source it came from). */
+export type EpgMatch = ScanMatch;
+
 export const EPG_SCAN_TIMEOUT_MS = 90_000;
 
 /** Matches candidate channels against one guide's channel names. */
@@ -11,7 +15,7 @@ export function runEpgScan(
   epgUrl: string,
   candidates: ScanCandidate[],
   timeoutMs: number = EPG_SCAN_TIMEOUT_MS,
-): Promise<{ matches: ScanMatch[]; xmlChannels: number }> {
+): Promise<{ matches: EpgMatch[]; xmlChannels: number }> {
   return new Promise((resolve, reject) => {
     const worker = createEpgWorker();
     let settled = false;

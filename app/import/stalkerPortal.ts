@@ -92,7 +92,8 @@ export function portalRequest(
   return { url: apiUrl, headers: portalHeaders({ base: '', prefix: '', mac: o.mac, token: o.token, refererOverride: o.referer }) };
 }
 
-export type PortalFetch = (url: string, init: { headers: Record<string, string> }) => Promise<unknown>;
+/** `apiUrl` is the portal address the request is for (the same as `url` unless relayed). */
+export type PortalFetch = (url: string, init: { headers: Record<string, string>; apiUrl: string }) => Promise<unknown>;
 
 export interface PortalLogin {
   token: string;
@@ -126,7 +127,7 @@ export async function portalHandshake(
     const api = portalApiUrl(base, path, [['type', 'stb'], ['action', 'handshake'], ['token', '']]);
     const req = portalRequest(api, { mac, referer }, o.bridge?.());
     try {
-      const token = tokenOf(await fetchPortal(req.url, { headers: req.headers }));
+      const token = tokenOf(await fetchPortal(req.url, { headers: req.headers, apiUrl: api }));
       if (token) return { token, path, base, prefix, mac };
     } catch (e) {
       lastError = e;

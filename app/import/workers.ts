@@ -6,21 +6,21 @@ import M3uWorkerScript from './m3uImport.worker.ts?worker&inline';
 import StalkerWorkerScript from './stalkerImport.worker.ts?worker&inline';
 import XtreamWorkerScript from './xtreamImport.worker.ts?worker&inline';
 
-export function M3uImportWorker(): Worker {
-  return new M3uWorkerScript({ name: 'm3u-import' });
+/** Starts a new worker whether called plainly or with `new` (a function that returns an object serves both). */
+export interface WorkerFactory {
+  (): Worker;
+  new (): Worker;
 }
 
-export function XtreamImportWorker(): Worker {
-  return new XtreamWorkerScript({ name: 'xtream-import' });
-}
+const factory = (start: () => Worker): WorkerFactory =>
+  function startWorker() {
+    return start();
+  } as unknown as WorkerFactory;
 
-export function StalkerImportWorker(): Worker {
-  return new StalkerWorkerScript({ name: 'stalker-import' });
-}
-
-export function createEpgWorker(): Worker {
-  return new EpgWorkerScript({ name: 'epg' });
-}
+export const M3uImportWorker = factory(() => new M3uWorkerScript({ name: 'm3u-import' }));
+export const XtreamImportWorker = factory(() => new XtreamWorkerScript({ name: 'xtream-import' }));
+export const StalkerImportWorker = factory(() => new StalkerWorkerScript({ name: 'stalker-import' }));
+export const createEpgWorker = factory(() => new EpgWorkerScript({ name: 'epg' }));
 
 /** The guide worker under the name the guide finder uses. */
 export const EpgWorker = createEpgWorker;

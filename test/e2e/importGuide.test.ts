@@ -50,6 +50,21 @@ describe('guide import in Chromium', () => {
     expect(keys.some((k) => k.startsWith('ch21.sim|'))).toBe(false);
   });
 
+  it('stores each start once across imports when a channel\'s programmes come out of time order', async () => {
+    const hour = Math.floor(Date.now() / 3_600_000) * 3_600_000;
+    const at = (h: number) => `${new Date(hour + h * 3_600_000).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+    // 2 h and 3 h first, then 1 h, several write batches later.
+    const filler = Array.from({ length: 2000 }, (_, i) => `<programme channel="zz2.test" start="${at(i)}" stop="${at(i + 1)}"><title>F</title></programme>`).join('');
+    const prog = (h: number) => `<programme channel="zz1.test" start="${at(h)}" stop="${at(h + 1)}"><title>P${h}</title></programme>`;
+    const url = sim.addFile('unordered.xml', { body: `<tv>${prog(2)}${prog(3)}${filler}${prog(1)}</tv>` });
+    const pid = await listWithChannels(['zz1.test', 'zz2.test']);
+    await guideOf(pid, url);
+    const again = await guideOf(pid, url);
+    expect(again).toMatchObject({ epgProgramCount: 2003, epgMatched: 2 });
+    const starts = await run((o) => o.db.epgPrograms.where('epgChannelId').equals('zz1.test').toArray().then((r) => r.map((p) => p.start)));
+    expect(starts.sort()).toEqual([hour + 3_600_000, hour + 2 * 3_600_000, hour + 3 * 3_600_000]);
+  });
+
   it('reads gzipped guides, by magic bytes and by Content-Encoding, and a DOCTYPE it never expands', async () => {
     const pid = await listWithChannels(simIds);
     const plain = await guideOf(pid, `${sim.url}/files/guide.xml`);
@@ -148,6 +163,8 @@ describe('guide import in Chromium', () => {
     expect(result.matches.map((m) => [m.channelId, m.xmlId, m.score])).toEqual([['a', 'ch1.sim', 100], ['b', 'ch2.sim', 100]]);
     const html = await run((o, url: string) => o.runEpgScan(url, []).catch((e: Error) => e.message), `${sim.url}/fault/html/files/guide.xml`);
     expect(html).toBe('La respuesta no es una guía XMLTV');
+    // The guide finder may start its worker with or without `new`.
+    expect(await run((o) => [new o.EpgWorker(), o.EpgWorker()].map((w) => { w.terminate(); return w instanceof Worker; }))).toEqual([true, true]);
   });
 
   it('a worker started from a data address reports at once that it cannot open the database', async () => {

@@ -65,7 +65,8 @@ describe('Stalker import on the desktop build (through the bridge relay)', () =>
   let relay: RelayStandIn;
   let app: ImportPage;
   beforeAll(async () => {
-    sim = await startProvider({ live: 12, vod: 5, categories: 2, seed: 12, stalker: { apiPath: '/portal.php', requireMacCookie: true, mac: MAC } });
+    // 127.0.0.2: loopback, but not one of the hosts the network log leaves out.
+    sim = await startProvider({ live: 12, vod: 5, categories: 2, seed: 12, host: '127.0.0.2', stalker: { apiPath: '/portal.php', requireMacCookie: true, mac: MAC } });
     relay = await startRelayStandIn();
     app = await openImportPage({ desktop: true });
     await app.page.evaluate((port, token) => {
@@ -89,6 +90,9 @@ describe('Stalker import on the desktop build (through the bridge relay)', () =>
     }
     const afterHandshake = relay.relayed.filter((x) => !x.url.includes('action=handshake'));
     expect(afterHandshake.every((x) => /^Bearer [0-9A-F]{32}$/.test(x.headers.Authorization ?? ''))).toBe(true);
+    // The privacy report counts the portal's host, not the loopback relay.
+    const net = await inPage(app.page, (o) => o.netLog());
+    expect(net).toEqual([expect.objectContaining({ host: new URL(sim.url).host, kind: 'panel', count: relay.relayed.length })]);
   });
 
   it('is refused by the relay without the token', async () => {

@@ -8,7 +8,7 @@ import { deletePlaylist } from '../../../app/import/deletePlaylist';
 import { epgUrlFor, refreshPlaylistEpg, runEpgImport, setGuideDownloadLimits } from '../../../app/import/epgImport';
 import { runEpgScan } from '../../../app/import/epgScan';
 import { syncPlaylist, syncsInFlight, type ImportProgress } from '../../../app/import/syncPlaylist';
-import { createEpgWorker, M3uImportWorker } from '../../../app/import/workers';
+import { createEpgWorker, EpgWorker, M3uImportWorker } from '../../../app/import/workers';
 import { useNetworkLogStore } from '../../../app/state/networkLog';
 import { useToastStore } from '../../../app/state/toastStore';
 
@@ -132,6 +132,7 @@ export const api = {
   epgUrlFor,
   deletePlaylist,
   createEpgWorker,
+  EpgWorker,
   M3uImportWorker,
   toasts: () => useToastStore.getState().toasts.map((t) => t.message),
   netLog: () => Object.values(useNetworkLogStore.getState().entries),
