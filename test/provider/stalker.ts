@@ -8,6 +8,8 @@ export interface StalkerOptions {
   apiPath?: string;
   /** Refuse requests without the MAC cookie, like portals bound to a box. */
   requireMacCookie?: boolean;
+  /** Refuse requests without a set-top box's User-Agent, X-User-Agent and Referer (a browser cannot send the first and last). */
+  requireStbHeaders?: boolean;
   /** MAC the portal is bound to (normalised form). */
   mac?: string;
   /** Answer the handshake without a token. */
@@ -39,6 +41,12 @@ export function stalkerAnswer(
   if (o.requireMacCookie) {
     const mac = /(?:^|;\s*)mac=([^;]+)/.exec(cookie)?.[1];
     if (!mac || (o.mac && decodeURIComponent(mac) !== o.mac)) return { status: 403, body: 'forbidden' };
+  }
+  if (o.requireStbHeaders) {
+    const h = req.headers;
+    if (!/\bMAG200\b/.test(String(h['user-agent'] ?? '')) || !/\bMAG254\b/.test(String(h['x-user-agent'] ?? '')) || !h.referer) {
+      return { status: 403, body: 'forbidden' };
+    }
   }
   const type = q.get('type');
   const action = q.get('action');
