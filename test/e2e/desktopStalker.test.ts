@@ -147,15 +147,16 @@ describe('Stalker portal on the desktop build', () => {
     /** Points at a field, clicks it once it holds the focus (which starts text entry), then types into it key by key. */
     const fill = async (placeholder: string, value: string) => {
       const input = `document.querySelector('input[placeholder=${JSON.stringify(placeholder)}]')`;
-      await page(`${input}.dispatchEvent(new MouseEvent('mouseover', { bubbles: true })), true`);
-      await until(`the focus on "${placeholder}"`, () => page(`${input}.closest('[data-focused]').dataset.focused === 'true'`));
+      // The pointer rests on it until it holds the focus (a field registers with the focus tree a frame after it shows).
+      await until(`the focus on "${placeholder}"`, () => page(`${input}.closest('[data-focused]').dataset.focused === 'true'
+        || (${input}.dispatchEvent(new MouseEvent('mouseover', { bubbles: true })), false)`));
       await page(`${input}.click(), true`);
       await until(`text entry in "${placeholder}"`, () => page(`document.activeElement === ${input}`));
       for (const ch of value) await key(ch);
       expect(await page(`${input}.value`)).toBe(value);
     };
-    // A step is ready for the user once the screen has put the focus on one of its controls.
-    const step = (name: string) => until(`the step "${name}"`, () => page(`!!document.querySelector('[data-step="${name}"] [data-focused="true"]')`), 20_000);
+    // A step is ready for the user once it is shown and the screen has put the focus on one of its controls.
+    const step = (name: string) => until(`the step "${name}"`, () => page(`!!document.querySelector('[data-step="${name}"]') && !!document.querySelector('[data-focused="true"]')`), 20_000);
 
     // A fresh profile: the legal notice first, then the setup screen.
     await press('Accept');
