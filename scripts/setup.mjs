@@ -42,6 +42,7 @@ const SYSTEM = [
   ['xauth', () => onPath('xauth')],
   ['x11-xserver-utils', () => onPath('xrandr')],
   ['openssl', () => onPath('openssl')],
+  ['iproute2', () => onPath('ip')],
 ];
 
 function systemPackages() {
