@@ -16,6 +16,13 @@ describe('Chromium command line', () => {
     expect(args.some((a) => a.startsWith('--headless'))).toBe(false);
   });
 
+  it('opens the first window as an app window, without tabs or address bar, or no window at all', () => {
+    const app = chromiumArgs({ ...base, appUrl: 'data:text/html,', windowClass: 'orvel-iptv' });
+    expect(app).toEqual(expect.arrayContaining(['--app=data:text/html,', '--class=orvel-iptv']));
+    expect(app).not.toContain('--no-startup-window');
+    expect(chromiumArgs(base)).toContain('--no-startup-window');
+  });
+
   it('gives up the sandbox only for root', () => {
     expect(chromiumArgs({ ...base, uid: 0 })).toContain('--no-sandbox');
     expect(chromiumArgs({ ...base, uid: undefined })).not.toContain('--no-sandbox');

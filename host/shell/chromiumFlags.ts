@@ -15,6 +15,13 @@ export interface ChromiumFlagOptions {
   /** Effective user id; the sandbox is only given up for root, which Chromium refuses to sandbox. */
   uid: number | undefined;
   extraArgs?: readonly string[];
+  /**
+   * The first window opens as an app window on this address: no tab strip, no
+   * address bar, so the user can neither open tabs nor type addresses.
+   */
+  appUrl?: string;
+  /** The windows' X class (WM_CLASS), by which desktops group and name them. */
+  windowClass?: string;
 }
 
 const LIST_SWITCHES = new Set(['enable-features', 'disable-features']);
@@ -40,13 +47,14 @@ const BASE_FLAGS = [
   '--disable-breakpad',
   '--password-store=basic',
   '--use-mock-keychain',
-  '--no-startup-window',
   // DevTools over the inherited pipe: no TCP debugging port for others to reach.
   '--remote-debugging-pipe',
 ];
 
 export function chromiumArgs(options: ChromiumFlagOptions): string[] {
   const args = [...BASE_FLAGS, `--user-data-dir=${options.profileDir}`];
+  args.push(options.appUrl ? `--app=${options.appUrl}` : '--no-startup-window');
+  if (options.windowClass) args.push(`--class=${options.windowClass}`);
   if (options.headless) args.push('--headless=new', '--disable-gpu');
   if (options.uid === 0) args.push('--no-sandbox');
   const lists = new Map<string, string[]>();

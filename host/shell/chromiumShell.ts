@@ -3,7 +3,7 @@
 // they cover every page, frame and worker (dedicated and shared) alike.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type CDPSession, type Protocol } from 'puppeteer-core';
+import puppeteer, { type Browser, type CDPSession, type Page, type Protocol, type Target } from 'puppeteer-core';
 import { chromiumArgs, type EngineSwitch } from './chromiumFlags';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow';
 import { findChromium } from './findChromium';
@@ -24,6 +24,16 @@ export interface ChromiumShellOptions {
   /** How the process ends on quit and exit; tests keep their own process alive. */
   endProcess?: (code: number) => void;
 }
+
+/**
+ * What the app window shows until the host loads its page: nothing, on black.
+ * Chromium opens an address given at launch as an app window (no tab strip, no
+ * address bar); the DevTools protocol can only open ordinary browser windows,
+ * so the shell's first window is this one, adopted.
+ */
+export const STARTUP_PAGE = 'data:text/html,<html style="background:%23000"></html>';
+/** How long the launch waits for the app window before windows open without it. */
+const STARTUP_WINDOW_MS = 10_000;
 
 /** Set on a relaunched process: the pid of the one it replaces. */
 export const RELAUNCHED_FROM_ENV = 'ORVEL_RELAUNCHED_FROM';
@@ -47,6 +57,8 @@ const PERMISSIONS: { descriptor: Protocol.Browser.PermissionDescriptor; name: st
   ].map((name) => ({ descriptor: { name }, name })),
 ];
 
+interface WindowBounds { width: number; height: number; left?: number; top?: number }
+
 function hostnameOf(url: string): string {
   try { return new URL(url).hostname.toLowerCase(); } catch { return ''; }
 }
@@ -66,6 +78,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
   /** createWindow calls under way: their new pages are the shell's own. */
   let creating = 0;
   let relaunchRequested = false;
+  /** The app window Chromium opened at launch, until the first createWindow takes it. */
+  let startupPage: Page | null = null;
+  let startupTargetId: string | null = null;
   let ended = false;
 
   let userAgent: string | null = null;
@@ -171,10 +186,19 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
         switches,
         uid: process.getuid?.(),
         extraArgs: options.extraArgs,
+        appUrl: STARTUP_PAGE,
+        windowClass: appName,
       }),
     });
     browserSession = await browser.target().createCDPSession();
     const s = browserSession;
+    const first = await browser.waitForTarget((t) => t.type() === 'page', { timeout: STARTUP_WINDOW_MS }).catch(() => null);
+    startupPage = first ? await first.page().catch(() => null) : null;
+    if (startupPage) {
+      const { targetInfos } = await s.send('Target.getTargets');
+      startupTargetId = targetInfos.find((t) => t.type === 'page' && t.url === first!.url())?.targetId ?? null;
+      if (!startupTargetId) startupPage = null;
+    }
     s.on('Fetch.requestPaused', (e) => {
       onRequestPaused(e).catch(() => {
         s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
@@ -187,12 +211,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
       ],
     });
-    s.on('Target.targetCreated', ({ targetInfo }) => {
-      // A window the page opened (with or without an opener): refused. Only
-      // the shell's own createWindow makes pages.
-      if (targetInfo.type !== 'page' || windows.has(targetInfo.targetId)) return;
-      if (creating > 0 && !targetInfo.openerId) return;
-      s.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+    // A window the page opened (with or without an opener), or one the user
+    // asked the engine for: refused. Only the shell's own createWindow makes
+    // pages. Closed once puppeteer has taken the target in: a target closed
+    // while it is being attached leaves puppeteer's page of its opener stuck.
+    browser.on('targetcreated', (target: Target) => {
+      if (target.type() !== 'page') return;
+      if (creating > 0 && !target.opener()) return;
+      void target.page().then((page) => {
+        if (!page || page === startupPage || [...windows.values()].some((w) => w.page === page)) return;
+        return page.close();
+      }).catch(() => undefined);
     });
     s.on('Target.targetCrashed', ({ targetId, status }) => {
       const win = windows.get(targetId);
@@ -229,6 +258,38 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
       child.unref();
     }
     (options.endProcess ?? process.exit)(code);
+  }
+
+  /** The app window from the launch, placed where the window is asked for; null once taken or gone. */
+  async function adoptStartupWindow(bounds: WindowBounds): Promise<Page | null> {
+    const page = startupPage;
+    const targetId = startupTargetId;
+    startupPage = null;
+    startupTargetId = null;
+    if (!page || !targetId || page.isClosed() || !browserSession) return null;
+    try {
+      const { windowId, bounds: now } = await browserSession.send('Browser.getWindowForTarget', { targetId });
+      // Chromium keeps an app window's last placement in the profile; the host's choice holds.
+      if (now.windowState && now.windowState !== 'normal') {
+        await browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      const placed: Protocol.Browser.Bounds = { width: bounds.width, height: bounds.height };
+      if (bounds.left !== undefined && bounds.top !== undefined) Object.assign(placed, { left: bounds.left, top: bounds.top });
+      await browserSession.send('Browser.setWindowBounds', { windowId, bounds: placed });
+      return page;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Any later window: an ordinary browser window (the protocol makes no app windows). */
+  async function openBrowserWindow(b: Browser, bounds: WindowBounds): Promise<Page> {
+    creating++;
+    try {
+      return await b.newPage({ type: 'window', windowBounds: bounds });
+    } finally {
+      creating--;
+    }
   }
 
   const session: ShellSession = {
@@ -276,11 +337,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
         x = area ? Math.round(area.x + (area.width - opts.width) / 2) : undefined;
         y = area ? Math.round(area.y + (area.height - opts.height) / 2) : undefined;
       }
-      creating++;
-      const page = await browser.newPage({
-        type: 'window',
-        windowBounds: { width: opts.width, height: opts.height, left: x, top: y },
-      }).finally(() => { creating--; });
+      const page = await adoptStartupWindow({ width: opts.width, height: opts.height, left: x, top: y })
+        ?? await openBrowserWindow(browser, { width: opts.width, height: opts.height, left: x, top: y });
       const win = await ChromiumWindow.open(page, windowHost, { x: x ?? 0, y: y ?? 0, width: opts.width, height: opts.height });
       windows.set(win.targetId, win);
       return win;

@@ -146,10 +146,13 @@ const state = (r: RigReport) => ctl<RigState>(r, 'state');
 const page = <T = unknown>(r: RigReport, js: string) => ctl<T>(r, 'eval', { js });
 
 interface XWindow { width: number; height: number; x: number; y: number }
-/** The host's browser windows as the X server has them (their class names the profile folder). */
+/**
+ * The host's windows as the X server has them: of its class, less Chromium's
+ * 10x10 group leader. Each run has an X server of its own.
+ */
 function xWindows(): XWindow[] {
   const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' });
-  return tree.split('\n').filter((l) => l.includes(root) && l.includes('web-profile)')).map((l) => {
+  return tree.split('\n').filter((l) => l.includes('"orvel-iptv")') && !/^\s*0x[0-9a-f]+ "chromium":/.test(l)).map((l) => {
     const m = /(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\+(-?\d+)\+(-?\d+)\s*$/.exec(l)!;
     return { width: Number(m[1]), height: Number(m[2]), x: Number(m[5]), y: Number(m[6]) };
   });
@@ -227,6 +230,8 @@ describe('desktop host in a real window', () => {
     expect(r.dataDir).toBe(join(run.config, 'orvel-iptv'));
     expect(r.kind).toBe('development');
     expect(xWindows()).toEqual([{ width: 1600, height: 900, x: 160, y: 90 }]);
+    // An app window: no tab strip and no address bar around the page.
+    expect(await page(r, '[innerWidth, innerHeight, outerWidth, outerHeight]')).toEqual([1600, 900, 1600, 900]);
     const s = await state(r);
     expect(s.url).toMatch(/^file:\/\/.*\/index\.html$/);
     expect(s.sessions).toEqual([]);
@@ -287,14 +292,11 @@ describe('desktop host in a real window', () => {
     await page(r, 'window.orvelDesktop.toggleWindowFullscreen(), true');
     await until('full screen', async () => (await page<boolean[]>(r, 'window.__fs')).length === 1);
     expect(await page(r, 'window.orvelDesktop.isWindowFullscreen()')).toBe(true);
-    // The page takes the whole window: the browser's own bars are gone. (Without a
-    // window manager the X server keeps the window's size; with one it covers the screen.)
-    await until('the page to fill the window', () => page(r, 'innerHeight === outerHeight'), 5_000);
+    // (Without a window manager the X server keeps the window's size; with one it covers the screen.)
     await ctl(r, 'key', { key: 'F11' });
     await until('leaving full screen', async () => (await page<boolean[]>(r, 'window.__fs')).length === 2);
     await sleep(500);
     expect(await page(r, 'window.__fs')).toEqual([true, false]);
-    expect(await page(r, 'innerHeight < outerHeight')).toBe(true);
     expect(await page(r, 'window.orvelDesktop.isWindowFullscreen()')).toBe(false);
     expect(xWindows()).toEqual([{ width: 1600, height: 900, x: 160, y: 90 }]);
     await quit(r, run);
