@@ -42,7 +42,9 @@ interface Rig {
 
 let rigs = 0;
 /** A host on the fake shell whose data folder is a fresh temporary one. */
-async function startHost(options: { packaged?: boolean; files?: Record<string, string>; env?: NodeJS.ProcessEnv } = {}): Promise<Rig> {
+async function startHost(options: {
+  packaged?: boolean; files?: Record<string, string>; env?: NodeJS.ProcessEnv; whenClosed?: (ms?: number) => Promise<void>;
+} = {}): Promise<Rig> {
   const shell = new FakeShell('linux', options.packaged ?? false, join(root, `run-${++rigs}`));
   const dataDir = join(root, `run-${rigs}`, 'appData', 'orvel-iptv');
   mkdirSync(dataDir, { recursive: true });
@@ -56,6 +58,7 @@ async function startHost(options: { packaged?: boolean; files?: Record<string, s
         'recordings:pick-dir': () => '', 'recordings:open-dir': () => false,
       },
       abortNormalizations: () => calls.push('abortNormalizations'),
+      whenClosed: options.whenClosed,
     }),
     media: () => ({ channels: { 'media:decoder': () => null }, detachMediaInspector: () => calls.push('detachMediaInspector') }),
     display: () => ({
@@ -298,6 +301,22 @@ describe('closing, quitting and restarting', () => {
     expect(shell.exitCode).toBe(0);
     expect(await exited(proc)).toBe('SIGTERM');
     expect(calls).toEqual(['detachMediaInspector', 'restoreDisplaySync']);
+  });
+
+  it.each(['app:quit', 'app:relaunch'] as const)('%s ends the program only once the recording files are written out, waiting at most 3 s', async (channel) => {
+    let written!: () => void;
+    const asked: (number | undefined)[] = [];
+    const { shell, call } = await startHost({ whenClosed: (ms) => { asked.push(ms); return new Promise((r) => { written = r; }); } });
+    const proc = liveSession(`written-${channel}`);
+    void call(channel).catch(() => undefined);
+    expect(await exited(proc)).toBe('SIGTERM');
+    await sleep(50);
+    expect(asked).toEqual([3000]);
+    expect(shell.ended || shell.exitCode !== null).toBe(false);
+    written();
+    await sleep(20);
+    await shell.quitDone;
+    expect(channel === 'app:quit' ? shell.ended : shell.exitCode === 0).toBe(true);
   });
 
   it('the window channels act on the main window', async () => {

@@ -39,6 +39,9 @@ export interface DesktopHostOptions {
   folderUsable?: (dir: string) => boolean;
 }
 
+/** Longest a quit waits for the recording files to be written out. */
+export const RECORDINGS_CLOSE_MS = 3_000;
+
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -118,11 +121,14 @@ export class DesktopHost {
       this.shell.quit();
     });
     this.shell.on('before-quit', () => {
+      // Ending the sessions ends their recordings' files; the program ends
+      // once those are written out (bounded), not with a file cut short.
       this.killAllSessions();
       this.recordings.abortNormalizations();
       this.display.restoreDisplaySync();
       this.updater?.onQuit();
       void this.channelServer?.close();
+      return this.recordings.whenClosed?.(RECORDINGS_CLOSE_MS);
     });
     if (!single) {
       this.shell.quit();
@@ -210,8 +216,11 @@ export class DesktopHost {
         this.killAllSessions();
         this.shell.quit();
       },
-      'app:relaunch': () => {
-        // The window is destroyed at once (its closed steps run); before-quit does not run.
+      'app:relaunch': async () => {
+        // Recordings are written out first (bounded); then the window is
+        // destroyed at once (its closed steps run) and before-quit does not run.
+        this.killAllSessions();
+        await this.recordings.whenClosed?.(RECORDINGS_CLOSE_MS);
         this.shell.relaunch();
         this.shell.exit(0);
       },

@@ -30,6 +30,8 @@ export interface RecordingsModule {
   withRecordings?(streams: StreamHandler): StreamHandler;
   /** Ends running normalisations and deletes their temporary files (quit). */
   abortNormalizations(): void;
+  /** Settles once every recording file is closed, at most `timeoutMs` later. */
+  whenClosed?(timeoutMs?: number): Promise<void>;
 }
 
 export interface MediaModule {

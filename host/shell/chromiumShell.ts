@@ -11,6 +11,8 @@ import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import { currentPathEnvironment, defaultPath } from './shellPaths';
 import { pickFolderDialog, systemOpen } from './systemOpen';
 import { readX11Displays } from './x11Displays';
+import { QUIT_WAIT_MAX_MS } from './shell';
+import { settledWithin } from './settledWithin';
 import type {
   CertificateFailure, ResponseDetails, Shell, ShellDisplay, ShellEvent, ShellPathName, ShellSession, ShellWindow,
   Unsubscribe, WindowOptions,
@@ -68,7 +70,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
   let appName = 'orvel-iptv';
   const pathOverrides = new Map<ShellPathName, string>();
   const switches: EngineSwitch[] = [];
-  const appListeners = new Map<ShellEvent, Set<() => void>>();
+  const appListeners = new Map<ShellEvent, Set<() => void | Promise<unknown>>>();
   const windows = new Map<string, ChromiumWindow>();
   let browser: Browser | null = null;
   let browserSession: CDPSession | null = null;
@@ -89,10 +91,18 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
   let fileFilter: (url: string) => boolean = () => true;
   let permissionHandler: ((permission: string) => boolean) | null = null;
 
-  const emitApp = (event: ShellEvent) => {
+  /** Runs the listeners; answers the promises they handed back. */
+  const emitApp = (event: ShellEvent): Promise<unknown>[] => {
+    const waits: Promise<unknown>[] = [];
     for (const fn of [...(appListeners.get(event) ?? [])]) {
-      try { fn(); } catch (err) { console.error(`[shell] ${event} listener failed:`, err); }
+      try {
+        const result = fn();
+        if (result && typeof (result as Promise<unknown>).then === 'function') waits.push(result);
+      } catch (err) {
+        console.error(`[shell] ${event} listener failed:`, err);
+      }
     }
+    return waits;
   };
 
   const windowHost: WindowHost = {
@@ -371,9 +381,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
     quit() {
       if (quitting) return;
       quitting = true;
-      emitApp('before-quit');
+      const waits = emitApp('before-quit');
       for (const win of [...windows.values()]) win.close();
-      void end(0);
+      void settledWithin(waits, QUIT_WAIT_MAX_MS).then(() => end(0));
     },
     exit(code) {
       quitting = true;

@@ -6,6 +6,8 @@ import type {
   CertificateFailure, KeyDown, PageGoneReason, Rectangle, ResponseDetails, Shell, ShellDisplay,
   ShellEvent, ShellPathName, ShellSession, ShellWindow, Unsubscribe, WindowOptions,
 } from './shell';
+import { QUIT_WAIT_MAX_MS } from './shell';
+import { settledWithin } from './settledWithin';
 
 type Listener = (arg?: never) => void;
 
@@ -141,6 +143,10 @@ export class FakeShell implements Shell {
   quitCalls = 0;
   exitCode: number | null = null;
   relaunched = false;
+  /** Set once a quit has waited for what its before-quit listeners handed back. */
+  ended = false;
+  /** Settles when the quit ends the fake program. */
+  quitDone: Promise<void> = Promise.resolve();
   appName = 'fake-app';
   private paths = new Map<ShellPathName, string>();
   private events = new Emitter();
@@ -170,12 +176,21 @@ export class FakeShell implements Shell {
   async openExternal(url: string): Promise<void> { this.opened.push(url); }
   async openPath(path: string): Promise<void> { this.openedPaths.push(path); }
   async pickFolder(): Promise<string | null> { return this.folderPick; }
-  on(event: ShellEvent, listener: () => void): Unsubscribe { return this.events.on(event, listener); }
+  private quitWaits: Promise<unknown>[] = [];
+  on(event: ShellEvent, listener: () => void | Promise<unknown>): Unsubscribe {
+    if (event !== 'before-quit') return this.events.on(event, listener as () => void);
+    return this.events.on(event, () => {
+      const result = listener();
+      if (result) this.quitWaits.push(result);
+    });
+  }
   emit(event: ShellEvent): void { this.events.emit(event); }
   quit(): void {
     if (this.quitCalls++) return;
+    this.quitWaits = [];
     this.events.emit('before-quit');
     for (const w of [...this.windows]) w.close();
+    this.quitDone = settledWithin(this.quitWaits, QUIT_WAIT_MAX_MS).then(() => { this.ended = true; });
   }
   exit(code: number): void {
     this.exitCode = code;

@@ -147,6 +147,12 @@ export interface ShellSession {
 
 export type ShellEvent = 'second-instance' | 'activate' | 'window-all-closed' | 'before-quit';
 
+/**
+ * Longest a quit waits for the work its before-quit listeners hand back
+ * (recording files being closed); the program ends then in any case.
+ */
+export const QUIT_WAIT_MAX_MS = 5_000;
+
 export interface Shell {
   readonly platform: NodeJS.Platform;
   /** True for a packaged build (installer or portable), false for a development run. */
@@ -170,8 +176,12 @@ export interface Shell {
   openPath(path: string): Promise<void>;
   /** The system's folder picker; null when cancelled or when there is none. */
   pickFolder(parent: ShellWindow | null): Promise<string | null>;
-  on(event: ShellEvent, listener: () => void): Unsubscribe;
-  /** Closes every window (close, closed, window-all-closed), then ends. */
+  /**
+   * A "before-quit" listener may return a promise: the program ends once every
+   * such promise has settled, or after `QUIT_WAIT_MAX_MS`.
+   */
+  on(event: ShellEvent, listener: () => void | Promise<unknown>): Unsubscribe;
+  /** Runs before-quit, closes every window (close, closed, window-all-closed), then ends. */
   quit(): void;
   /** Ends at once, without before-quit. */
   exit(code: number): void;
