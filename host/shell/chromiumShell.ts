@@ -83,6 +83,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
   /** The app window Chromium opened at launch, until the first createWindow takes it. */
   let startupPage: Page | null = null;
   let startupTargetId: string | null = null;
+  /** Developer tools the shell opened: window target id → their own target id. */
+  const devTools = new Map<string, string>();
+  let devToolsOpening = 0;
   let ended = false;
 
   let userAgent: string | null = null;
@@ -109,15 +112,36 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
     windowGone(win) {
       if (!win.markDestroyed()) return;
       windows.delete(win.targetId);
+      closeDevTools(win.targetId);
       void browserSession?.send('Target.closeTarget', { targetId: win.targetId }).catch(() => undefined);
       win.emit('closed');
       if (windows.size === 0 && !quitting) emitApp('window-all-closed');
+    },
+    toggleDevTools(win) {
+      if (devTools.has(win.targetId)) {
+        closeDevTools(win.targetId);
+        return;
+      }
+      if (!browserSession || devToolsOpening > 0) return;
+      devToolsOpening++;
+      // The protocol's own command: the engine's window, not a page of ours.
+      (browserSession.send as (method: string, params: object) => Promise<{ targetId: string }>)('Target.openDevTools', { targetId: win.targetId })
+        .then(({ targetId }) => { if (!win.isDestroyed()) devTools.set(win.targetId, targetId); })
+        .catch(() => undefined)
+        .finally(() => { devToolsOpening--; });
     },
     userAgent: () => userAgent,
     certificateDecision(url, error) {
       return certificateHandler({ url, hostname: hostnameOf(url), error });
     },
   };
+
+  function closeDevTools(windowTargetId: string): void {
+    const id = devTools.get(windowTargetId);
+    if (!id) return;
+    devTools.delete(windowTargetId);
+    void browserSession?.send('Target.closeTarget', { targetId: id }).catch(() => undefined);
+  }
 
   const getPath = (name: ShellPathName): string => pathOverrides.get(name)
     ?? (name === 'sessionData' ? pathOverrides.get('userData') : undefined) ?? defaultPath(name, appName, pathEnv);
@@ -227,6 +251,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
     // while it is being attached leaves puppeteer's page of its opener stuck.
     browser.on('targetcreated', (target: Target) => {
       if (target.type() !== 'page') return;
+      // Developer tools only as the shell opens them for a window (development runs).
+      if (target.url().startsWith('devtools://') && (devToolsOpening > 0 || devTools.size > 0)) return;
       if (creating > 0 && !target.opener()) return;
       void target.page().then((page) => {
         if (!page || page === startupPage || [...windows.values()].some((w) => w.page === page)) return;
@@ -240,6 +266,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
       win.emit('page-gone', reason);
     });
     s.on('Target.targetDestroyed', ({ targetId }) => {
+      for (const [owner, id] of devTools) if (id === targetId) devTools.delete(owner);
       const win = windows.get(targetId);
       if (win) { win.emit('close'); windowHost.windowGone(win); }
     });

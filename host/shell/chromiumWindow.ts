@@ -27,6 +27,8 @@ interface Bounds { left?: number; top?: number; width?: number; height?: number;
 export interface WindowHost {
   /** The window asks to go: the shell closes its target and tells the others. */
   windowGone(win: ChromiumWindow): void;
+  /** Opens the page's developer tools in a window of their own, or closes them. */
+  toggleDevTools(win: ChromiumWindow): void;
   userAgent(): string | null;
   certificateDecision(url: string, error: string): boolean;
 }
@@ -197,9 +199,7 @@ export class ChromiumWindow implements ShellWindow {
   isFullScreen(): boolean { return this.state === 'fullscreen'; }
   setFullScreen(on: boolean): void { this.setWindowState(on ? 'fullscreen' : 'normal'); }
   getNormalBounds(): Rectangle { return { ...this.normal }; }
-  toggleDevTools(): void {
-    // Headless and pipe-driven Chromium has no developer tools window of its own.
-  }
+  toggleDevTools(): void { if (!this.destroyed) this.host.toggleDevTools(this); }
 
   async attachDebugger(): Promise<PageDebugger> {
     if (this.destroyed) throw new Error('the window has gone');

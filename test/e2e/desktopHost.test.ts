@@ -299,6 +299,11 @@ describe('desktop host in a real window', () => {
     expect(await page(r, 'window.__fs')).toEqual([true, false]);
     expect(await page(r, 'window.orvelDesktop.isWindowFullscreen()')).toBe(false);
     expect(xWindows()).toEqual([{ width: 1600, height: 900, x: 160, y: 90 }]);
+    // A development run: F12 opens the page's developer tools and closes them again.
+    await ctl(r, 'key', { key: 'F12' });
+    await until('the developer tools', async () => (await state(r)).devTools === 1, 5_000);
+    await ctl(r, 'key', { key: 'F12' });
+    await until('the developer tools to close', async () => (await state(r)).devTools === 0, 5_000);
     await quit(r, run);
   });
 

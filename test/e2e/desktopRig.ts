@@ -35,6 +35,8 @@ export interface RigState {
   focusCount: number;
   restoreCount: number;
   chromiumPid: number | null;
+  /** Developer tools windows open in the host's Chromium. */
+  devTools: number;
   logs: string[];
 }
 
@@ -74,6 +76,7 @@ if (!(await host.start())) {
         focusCount: counts.focus,
         restoreCount: counts.restore,
         chromiumPid: current?.page.browser().process()?.pid ?? null,
+        devTools: current?.page.browser().targets().filter((t) => t.url().startsWith('devtools://')).length ?? 0,
         logs,
       };
     },
