@@ -11,8 +11,8 @@ import type { DoneCounts } from './workerProtocol';
 
 /** Rows per write transaction. */
 export const WRITE_BATCH = 500;
-/** Keys per delete request when pruning. */
-const DELETE_BATCH = 5_000;
+/** Keys per delete transaction when pruning: as short as a write, so page reads do not wait behind it. */
+const DELETE_BATCH = WRITE_BATCH;
 
 /** A kind counts as far smaller when it had at least this many rows... */
 export const PRUNE_GUARD_MIN_PREVIOUS = 20;

@@ -121,22 +121,37 @@ async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Fi
       for (const [id, start] of part) clearedFrom.set(id, start);
       progress.tick(parser.stats.programmes, 'EPG');
     }
-    await guarded(() => db.epgPrograms.bulkAdd(rows as unknown as Parameters<typeof db.epgPrograms.bulkAdd>[0]));
-    stored += rows.length;
+    // A reader that falls behind the network gets the answer in large chunks:
+    // each transaction still holds at most WRITE_BATCH rows, so a page read
+    // never waits long behind one.
+    for (let i = 0; i < rows.length; i += WRITE_BATCH) {
+      const part = rows.slice(i, i + WRITE_BATCH);
+      await guarded(() => db.epgPrograms.bulkAdd(part as unknown as Parameters<typeof db.epgPrograms.bulkAdd>[0]));
+      stored += part.length;
+    }
     for (const r of rows) storedIds.add(r.epgChannelId);
+  };
+  // The next chunk is parsed while the previous rows are written; writes stay in order.
+  let writing: Promise<void> = Promise.resolve();
+  const flush = async () => {
+    await writing;
+    writing = write();
+    // Awaited by the next flush; this only keeps a failure from being reported as unhandled meanwhile.
+    writing.catch(() => undefined);
   };
 
   const src = await downloadText(job.epgUrl, { kind: 'epg', limits: limitsOf(job), encoding: 'xml' });
   for await (const chunk of src.chunks) {
     parser.write(chunk);
     if (!parser.stats.sawTv && src.bytes() > NOT_A_GUIDE_AFTER) throw new Error(NOT_A_GUIDE);
-    if (batch.length >= WRITE_BATCH) await write();
+    if (batch.length >= WRITE_BATCH) await flush();
     progress.tick(parser.stats.programmes, 'EPG');
   }
   parser.end();
   seq.end();
   if (!parser.stats.sawTv) throw new Error(NOT_A_GUIDE);
-  await write();
+  await flush();
+  await writing;
   let matched = 0;
   for (const id of storedIds) matched += channelsPerId.get(id) ?? 0;
   return { type: 'epg-done', programs: stored, seen: parser.stats.programmes, knownChannels, matched };
