@@ -376,7 +376,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
       }
       const page = await adoptStartupWindow({ width: opts.width, height: opts.height, left: x, top: y })
         ?? await openBrowserWindow(browser, { width: opts.width, height: opts.height, left: x, top: y });
-      const win = await ChromiumWindow.open(page, windowHost, { x: x ?? 0, y: y ?? 0, width: opts.width, height: opts.height });
+      const win = await ChromiumWindow.open(page, windowHost, { x: x ?? 0, y: y ?? 0, width: opts.width, height: opts.height }, opts);
       windows.set(win.targetId, win);
       return win;
     },

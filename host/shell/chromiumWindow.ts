@@ -22,6 +22,8 @@ const SHELL_WORLD_SCRIPT = `(() => {
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 type PlainEvent = 'document-request' | 'close' | 'closed' | 'resize' | 'move' | 'maximize' | 'unmaximize' | 'enter-full-screen' | 'leave-full-screen';
 
+export interface MinimumSize { minWidth?: number; minHeight?: number }
+
 interface Bounds { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState }
 
 export interface WindowHost {
@@ -52,14 +54,15 @@ export class ChromiumWindow implements ShellWindow {
     readonly targetId: string,
     private readonly host: WindowHost,
     initial: Rectangle,
+    private readonly minSize: MinimumSize,
   ) {
     this.normal = initial;
   }
 
-  static async open(page: Page, host: WindowHost, initial: Rectangle): Promise<ChromiumWindow> {
+  static async open(page: Page, host: WindowHost, initial: Rectangle, minSize: MinimumSize = {}): Promise<ChromiumWindow> {
     const session = await page.createCDPSession();
     const { targetInfo } = await session.send('Target.getTargetInfo');
-    const win = new ChromiumWindow(page, session, targetInfo.targetId, host, initial);
+    const win = new ChromiumWindow(page, session, targetInfo.targetId, host, initial, minSize);
     await win.wire();
     return win;
   }
@@ -131,6 +134,15 @@ export class ChromiumWindow implements ShellWindow {
   private noteBounds(bounds: Bounds): void {
     const before = this.state;
     const next = bounds.windowState ?? 'normal';
+    // The engine has no minimum window size of its own: a smaller one is put back.
+    const { minWidth = 0, minHeight = 0 } = this.minSize;
+    if (next === 'normal' && bounds.width && bounds.height && (bounds.width < minWidth || bounds.height < minHeight)) {
+      const width = Math.max(bounds.width, minWidth);
+      const height = Math.max(bounds.height, minHeight);
+      void this.session.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { width, height } })
+        .then(() => this.refreshState(), () => undefined);
+      return;
+    }
     this.state = next;
     if (next === 'normal' && bounds.width && bounds.height) {
       const moved = bounds.left !== this.normal.x || bounds.top !== this.normal.y;

@@ -271,6 +271,11 @@ describe('desktop host in a real window', () => {
     await ctl(r, 'bounds', { bounds: { left: 300, top: 200, width: 1300, height: 750 } });
     await until('the geometry save', () => JSON.parse(readFileSync(file, 'utf8')).width === 1300);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ width: 1300, height: 750, x: 300, y: 200, maximized: false, fullScreen: false });
+    // Smaller than 1024 x 576 is put back to that minimum.
+    await ctl(r, 'bounds', { bounds: { width: 800, height: 400 } });
+    await until('the minimum size', () => xWindows()[0]?.width === 1024 && xWindows()[0]?.height === 576, 5_000);
+    await until('the geometry save', () => JSON.parse(readFileSync(file, 'utf8')).width === 1024);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ width: 1024, height: 576 });
     await quit(r, run);
 
     // A place on a display that is gone: the size is kept, the window centred.
