@@ -2,7 +2,8 @@
 // made at load (in the order the load steps need them) and may be replaced,
 // so that a module plugs in here without the lifecycle changing.
 import type { MediaChannels, RecordingsChannels, DisplayChannels } from '../desktop/channelHandlers';
-import { createDisplayBackend, displayChannelHandlers, DisplayRateSwitcher } from '../display/displayRateSwitcher';
+import { cachedShellHz, createDisplayBackend, displayChannelHandlers, DisplayRateSwitcher } from '../display/displayRateSwitcher';
+import { mainWindowHwnd } from '../display/displayScript';
 import type { StreamHandler } from '../bridge/streamHandler';
 import type { Shell, ShellWindow } from '../shell/shell';
 import { MediaInspector, mediaChannelHandlers } from '../media/mediaInspector';
@@ -65,6 +66,15 @@ export function defaultDisplayModule(ctx: HostContext): DisplayModule {
   const switcher = new DisplayRateSwitcher({
     backend: createDisplayBackend({ platform: ctx.shell.platform, dataDir: ctx.dataDir, log: ctx.log }),
     log: ctx.log,
+    // The rate of the display that holds the window, as the shell last saw it.
+    shellHz: cachedShellHz(
+      () => ctx.shell.getDisplays(),
+      () => {
+        const win = ctx.mainWindow();
+        return win && !win.isDestroyed() ? win.getNormalBounds() : null;
+      },
+    ),
+    windowHwnd: () => mainWindowHwnd(ctx.mainWindow()),
   });
   return { channels: displayChannelHandlers(switcher), restoreDisplaySync: () => switcher.restoreSync() };
 }
