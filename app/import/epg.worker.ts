@@ -128,6 +128,7 @@ async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Fi
       const part = rows.slice(i, i + WRITE_BATCH);
       await guarded(() => db.epgPrograms.bulkAdd(part as unknown as Parameters<typeof db.epgPrograms.bulkAdd>[0]));
       stored += part.length;
+      progress.tick(parser.stats.programmes, 'EPG');
     }
     for (const r of rows) storedIds.add(r.epgChannelId);
   };
