@@ -97,8 +97,8 @@ export const SUBSCRIPTIONS = [
   { method: 'onUpdateAvailable', notice: 'update-available' },
 ] as const satisfies readonly { method: string; notice: NoticeName }[];
 
-type Spec = (typeof CHANNELS)[number];
-type SpecOf<M extends string> = Extract<Spec, { method: M }>;
+type ChannelEntry = (typeof CHANNELS)[number];
+type EntryOf<M extends string> = Extract<ChannelEntry, { method: M }>;
 
 type MethodOf<C extends ChannelName> = ChannelTable[C]['kind'] extends 'sync'
   ? (...args: ArgList<C>) => ChannelResult<C>
@@ -112,7 +112,7 @@ type SubscriptionOf<N extends NoticeName> = (callback: (payload: NoticeTable[N])
 
 /** `window.orvelDesktop` on the desktop build. */
 export type OrvelDesktop = {
-  readonly [M in Spec['method']]: MethodOf<SpecOf<M>['name']>;
+  readonly [M in ChannelEntry['method']]: MethodOf<EntryOf<M>['name']>;
 } & {
   readonly [S in (typeof SUBSCRIPTIONS)[number] as S['method']]: SubscriptionOf<S['notice']>;
 };
