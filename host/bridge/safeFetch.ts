@@ -38,6 +38,8 @@ export interface SafeFetchOptions {
   resolve?: Resolver;
   /** Verify the certificate of hops that carry Cookie or Authorization (unless the host is a registered provider host). */
   verifyTls?: boolean;
+  /** Hand back the redirect answer of the last allowed hop instead of failing with "demasiadas redirecciones". */
+  answerLastRedirect?: boolean;
 }
 
 export interface SafeResponse {
@@ -122,6 +124,7 @@ export async function fetchNoPrivateRedirect(url: string, options: SafeFetchOpti
     const status = res.statusCode ?? 0;
     const location = res.headers.location;
     if (status < 300 || status > 399 || !location) return { status, headers: res.headers, url: current, body: res };
+    if (hop === maxHops && options.answerLastRedirect) return { status, headers: res.headers, url: current, body: res };
     res.resume();
     try {
       current = new URL(location, current).href;

@@ -52,7 +52,13 @@ export async function sniffOrigin(
   try {
     const res = await fetchNoPrivateRedirect(
       url.href,
-      { headers: { 'User-Agent': ua, Range: `bytes=0-${SNIFF_BYTES - 1}` }, signal: abort.signal, resolve: options.resolve },
+      {
+        headers: { 'User-Agent': ua, Range: `bytes=0-${SNIFF_BYTES - 1}` },
+        signal: abort.signal,
+        resolve: options.resolve,
+        // After four followed redirects the fifth answer is read like any other.
+        answerLastRedirect: true,
+      },
       SNIFF_MAX_REDIRECTS,
     );
     const contentType = String(res.headers['content-type'] ?? '');

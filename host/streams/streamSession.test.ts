@@ -99,6 +99,7 @@ describe('stream sessions', () => {
     expect(r.empty.lastError).not.toMatch(/orvel:/);
     expect(r.sniffRedirectToPrivate).toBe('');
     expect(r.sniffRedirectToBlock).toBe('orvel:isp-block');
+    expect(r.sniffFifthRedirect).toBe('orvel:isp-block');
     expect(r.leftovers).toEqual([]);
   }, TIMEOUT);
 

@@ -142,7 +142,7 @@ function film(
 /**
  * Paths: /live/NAME.ts[?burst=SECS], /movie/NAME.mp4[?open=empty][&norange=1][&rate=BYTES_PER_SEC] (one
  * connection at a time: a second waits until the first has closed),
- * /html, /block, /status/CODE, /empty, /silent, /redirect?to=URL.
+ * /html, /block, /status/CODE, /empty, /silent, /redirect?to=URL (&body=TEXT: an HTML body).
  */
 export async function startOrigin(host: string): Promise<Origin> {
   const log: OriginLogEntry[] = [];
@@ -218,10 +218,12 @@ export async function startOrigin(host: string): Promise<Origin> {
         silent.add(res);
         res.on('close', () => silent.delete(res));
         return;
-      case 'redirect':
-        res.writeHead(302, { location: url.searchParams.get('to') ?? '/' });
-        res.end();
+      case 'redirect': {
+        const body = url.searchParams.get('body');
+        res.writeHead(302, { location: url.searchParams.get('to') ?? '/', ...(body ? { 'content-type': 'text/html' } : {}) });
+        res.end(body ?? undefined);
         return;
+      }
       default:
         res.writeHead(404);
         res.end();

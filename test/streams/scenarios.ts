@@ -113,12 +113,20 @@ export async function statuses() {
       empty: { ...brief(empty), lastError: await lastError('e') },
       sniffRedirectToPrivate: await sniffOrigin(rig.src('/redirect?to=' + encodeURIComponent('http://192.168.1.1/x')), 'UA'),
       sniffRedirectToBlock: await sniffOrigin(rig.src('/redirect?to=/block'), 'UA'),
+      sniffFifthRedirect: await sniffOrigin(rig.src(redirectChain(4, '/redirect?to=/block&body=' + encodeURIComponent('<html>court order</html>'))), 'UA'),
       leftovers: await rig.close(),
     };
   } catch (e) {
     await rig.close();
     throw e;
   }
+}
+
+/** `depth` redirects that lead to `last`. */
+function redirectChain(depth: number, last: string): string {
+  let path = last;
+  for (let i = 0; i < depth; i++) path = '/redirect?to=' + encodeURIComponent(path);
+  return path;
 }
 
 /**
