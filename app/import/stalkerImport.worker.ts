@@ -1,6 +1,6 @@
 import '../legacyShims';
 import { channelAltKey } from '../catalog/channelIdentity';
-import type { Category, CatalogKind, Channel, Movie } from '../catalog/records';
+import type { Category, CatalogKind, Channel, Movie, Series } from '../catalog/records';
 import { fetchJson } from '../state/fetchJson';
 import { recordNetworkHost } from '../state/networkLog';
 import { maskCredentials } from '../state/redact';
@@ -47,6 +47,17 @@ function rowsOf(js: unknown): Raw[] {
   if (Array.isArray(js)) return js.filter((x): x is Raw => !!x && typeof x === 'object');
   const data = js && typeof js === 'object' ? (js as { data?: unknown }).data : undefined;
   return Array.isArray(data) ? data.filter((x): x is Raw => !!x && typeof x === 'object') : [];
+}
+
+/** The first row of each portal id: paging by category can list an item twice. */
+function distinct(rows: Raw[]): Raw[] {
+  const ids = new Set<string>();
+  return rows.filter((r) => {
+    const id = text(r.id);
+    if (ids.has(id)) return false;
+    ids.add(id);
+    return true;
+  });
 }
 
 onJob<StalkerImportJob>(async (job) => {
@@ -99,17 +110,34 @@ onJob<StalkerImportJob>(async (job) => {
       films.push(...(await paged([['type', 'vod'], ['action', 'get_ordered_list'], ['category', id], ['sortby', 'added']], 'Películas')));
     }
   }
-  const filmIds = new Set<string>();
-  films = films.filter((f) => {
-    const id = text(f.id);
-    if (filmIds.has(id)) return false;
-    filmIds.add(id);
-    return true;
-  });
+  films = distinct(films);
+  // Many portals run without the series module, or answer it with an error:
+  // channels and films still import, and the series are all or nothing.
+  let seriesCats: Raw[] = [];
+  let series: Raw[] = [];
+  let seriesFailed = false;
+  const filmsFetched = fetched;
+  try {
+    seriesCats = rowsOf(await call([['type', 'series'], ['action', 'get_categories']]));
+    series = await paged([['type', 'series'], ['action', 'get_ordered_list'], ['category', '*'], ['sortby', 'added']], 'Series');
+    if (series.length === 0) {
+      for (const c of seriesCats) {
+        const id = text(c.id);
+        if (!id || id === '*') continue;
+        series.push(...(await paged([['type', 'series'], ['action', 'get_ordered_list'], ['category', id], ['sortby', 'added']], 'Series')));
+      }
+    }
+    series = distinct(series);
+  } catch {
+    seriesCats = [];
+    series = [];
+    seriesFailed = true;
+    fetched = filmsFetched;
+  }
 
   const pid = job.playlistId;
   const cats = new Map<string, Category>();
-  const catId = (kind: CatalogKind, id: string) => `${pid}:${kind === 'live' ? 'genre' : 'vodcat'}:${id}`;
+  const catId = (kind: CatalogKind, id: string) => `${pid}:${kind === 'live' ? 'genre' : kind === 'vod' ? 'vodcat' : 'seriescat'}:${id}`;
   const declare = (kind: CatalogKind, list: Raw[]) => {
     for (const g of list) {
       const id = text(g.id);
@@ -128,6 +156,7 @@ onJob<StalkerImportJob>(async (job) => {
   };
   declare('live', genres);
   declare('vod', vodCats);
+  declare('series', seriesCats);
 
   const db = await openCatalogInWorker();
   try {
@@ -169,6 +198,31 @@ onJob<StalkerImportJob>(async (job) => {
       const added = Date.parse(text(f.added).replace(' ', 'T'));
       if (Number.isFinite(added)) row.addedAt = added;
       await writer.addMovie(row);
+    }
+    for (const s of series) {
+      const id = text(s.id);
+      if (!id) continue;
+      const name = text(s.name) || `Serie ${id}`;
+      const row: Series = {
+        id: `${pid}:series:${id}`, playlistId: pid, categoryId: categoryFor('series', s.category_id), name,
+        nameLower: name.toLowerCase(), sourceSeriesId: id,
+      };
+      const poster = webAddress(text(s.screenshot_uri), `${login.base}/`);
+      if (poster) row.poster = poster;
+      const year = /((?:19|20)\d{2})/.exec(text(s.year))?.[1];
+      if (year) row.year = Number(year);
+      const rating = Number(text(s.rating_imdb));
+      if (Number.isFinite(rating) && rating > 0) row.rating = rating;
+      const plot = text(s.description);
+      if (plot) row.plot = plot;
+      await writer.addSeries(row);
+    }
+    if (seriesFailed) {
+      // A failed series listing says nothing about what the portal still has:
+      // the series of the last import stay, with their categories and episodes.
+      const keptCats = await db.categories.where('[playlistId+kind]').equals([pid, 'series']).sortBy('order');
+      for (const c of keptCats) if (!cats.has(c.id)) cats.set(c.id, { ...c, order: cats.size });
+      for (const s of await db.series.where('playlistId').equals(pid).toArray()) await writer.addSeries(s);
     }
     const counts = await writer.finish([...cats.values()]);
     return { type: 'done', counts };

@@ -194,7 +194,7 @@ describe('Stalker portal on the desktop build', () => {
     const row = db.playlists[0]!;
     expect(row).toMatchObject({
       type: 'stalker', status: 'ready', name: 'Stalker / MAG portal', portalUrl: `${portal.portal}/stalker_portal/c/`, mac: '00-1a-79-ab-cd-ef',
-      counts: { live: SIM.live, vod: SIM.vod, series: 0 },
+      counts: { live: SIM.live, vod: SIM.vod, series: SIM.series },
     });
     expect(db.channels.filter((c) => c.playlistId === row.id)).toHaveLength(SIM.live);
     expect(db.channels.every((c) => c.streamUrl.startsWith('stalker://itv/'))).toBe(true);
@@ -206,7 +206,7 @@ describe('Stalker portal on the desktop build', () => {
     expect(actions[0]).toBe('stb/handshake');
     expect(actions).toEqual(expect.arrayContaining(['itv/get_genres', 'itv/get_all_channels', 'vod/get_categories', 'vod/get_ordered_list']));
     // The films come in pages of 7: three of them.
-    expect(calls.filter((r) => r.query.action === 'get_ordered_list').map((r) => r.query.p)).toEqual(['1', '2', '3']);
+    expect(calls.filter((r) => r.query.type === 'vod' && r.query.action === 'get_ordered_list').map((r) => r.query.p)).toEqual(['1', '2', '3']);
     for (const r of calls) {
       expect(r.path).toBe('/stalker_portal/server/load.php');
       expect(r.headers).toMatchObject({

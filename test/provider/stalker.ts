@@ -15,6 +15,8 @@ export interface StalkerOptions {
   /** Answer the handshake without a token. */
   noToken?: boolean;
   pageSize?: number;
+  /** A portal without the series module: "empty" answers the series actions with empty lists, "error" with HTTP 500. */
+  noSeries?: 'empty' | 'error';
 }
 
 const json = (v: unknown): SimAnswer => ({ status: 200, body: JSON.stringify(v) });
@@ -61,6 +63,8 @@ export function stalkerAnswer(
   const size = o.pageSize ?? 14;
   const page = Math.max(1, Number(q.get('p') ?? 1));
   const itvGenre = (id: string) => `1${id}`;
+  if (type === 'series' && o.noSeries === 'error') return { status: 500, body: 'Internal Server Error' };
+  if (type === 'series' && o.noSeries === 'empty') return json({ js: [] });
   switch (`${type}/${action}`) {
     case 'stb/get_profile':
       return json({ js: { id: '1', name: 'MAG254', mac: o.mac ?? '', status: 0, stb_type: 'MAG254' } });
