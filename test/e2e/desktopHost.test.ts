@@ -10,40 +10,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NETNS_ADDRESS } from '../support/netns';
 import type { RigReport, RigState } from './desktopRig';
 import { E2E_DIST } from './harness';
+import { alive, sleep, until } from './desktopTestKit';
 
 const CACHE = join(process.cwd(), '.cache');
 const RIG = join(process.cwd(), 'test', 'e2e', 'desktopRig.ts');
 const SCREENSHOTS = join(CACHE, 'screenshots');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let root: string;
 let xvfb: ChildProcess;
 let display: string;
-
-async function until<T>(what: string, probe: () => T | Promise<T>, ms = 15_000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  let last: unknown;
-  while (Date.now() < end) {
-    try {
-      const value = await probe();
-      if (value) return value as NonNullable<T>;
-      last = value;
-    } catch (err) {
-      last = err;
-    }
-    await sleep(100);
-  }
-  throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
-  } catch {
-    return false;
-  }
-}
 
 function cmdline(pid: number | string): string {
   try { return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '); } catch { return ''; }

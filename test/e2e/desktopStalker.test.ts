@@ -13,34 +13,19 @@ import { NETNS_ADDRESS } from '../support/netns';
 import type { RigReport } from './desktopRig';
 import type { PortalRigReport, PortalSeen } from './desktopStalkerRig';
 import { E2E_DIST } from './harness';
+import { alive, sleep, until as waitUntil } from './desktopTestKit';
 
 const CACHE = join(process.cwd(), '.cache');
 const RIG = join(process.cwd(), 'test', 'e2e', 'desktopStalkerRig.ts');
 const MAC = '00:1A:79:AB:CD:EF';
 const SIM = { live: 24, vod: 17, series: 6, categories: 3, seed: 21, stalker: { pageSize: 7, requireMacCookie: true, mac: MAC, requireStbHeaders: true } };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let root: string;
 let xvfb: ChildProcess;
 let display: string;
 let child: ChildProcess | undefined;
 let output = '';
-
-async function until<T>(what: string, probe: () => T | Promise<T>, ms = 15_000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  let last: unknown;
-  while (Date.now() < end) {
-    try {
-      const value = await probe();
-      if (value) return value as NonNullable<T>;
-      last = value;
-    } catch (err) {
-      last = err;
-    }
-    await sleep(100);
-  }
-  throw new Error(`timed out waiting for ${what} (last: ${String(last)})\n${output.slice(-4000)}`);
-}
+const until = <T>(what: string, probe: () => T | Promise<T>, ms?: number) => waitUntil(what, probe, ms, () => output.slice(-4000));
 
 function post<T>(socketPath: string, path: string, body: unknown = {}): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -57,15 +42,6 @@ function post<T>(socketPath: string, path: string, body: unknown = {}): Promise<
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
-  } catch {
-    return false;
-  }
 }
 
 /** The host and its Chromium: every process whose command line names this run's folder. */
