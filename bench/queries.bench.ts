@@ -1,10 +1,10 @@
 // Query benchmark in real Chromium IndexedDB on a generated catalogue of
 // 300,000 channels and 1,000,000 guide programmes. Each query is printed
 // beside a bare IndexedDB read of the same rows, measured in the same run.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildScriptBundle } from '../test/support/scriptBundle';
 import { launchChromium } from '../test/support/chromium';
 import type { BenchRow, BenchPlan } from './queryPage';
 
@@ -28,20 +28,7 @@ const plan: BenchPlan = {
 };
 
 async function bundle(): Promise<void> {
-  rmSync(outDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify: false,
-      target: 'chrome100',
-      lib: { entry: join(root, 'bench', 'queryPage.ts'), formats: ['iife'], name: 'OrvelQueryBench', fileName: () => 'queryPage.js' },
-    },
-  });
-  writeFileSync(join(outDir, 'index.html'), '<!doctype html><meta charset="utf-8"><script src="queryPage.js"></script>');
+  await buildScriptBundle({ entry: join(root, 'bench', 'queryPage.ts'), outDir, globalName: 'OrvelQueryBench', file: 'queryPage.js', target: 'chrome100' });
 }
 
 function ms(n: number): string {

@@ -1,10 +1,9 @@
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CATALOG_DB_VERSION, GUIDE_DEDUPE_BATCH } from '../../app/catalog/schema';
 import { launchChromium, type LaunchedBrowser } from '../support/chromium';
+import { buildScriptBundle } from '../support/scriptBundle';
 import { serveStatic, type StaticServer } from '../support/staticServer';
 import { EXPECTED_CATALOG_STORES, expectedUpgrade } from './catalogFixtures';
 
@@ -22,18 +21,7 @@ let server: StaticServer;
 let page: Page;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      target: 'chrome68',
-      minify: false,
-      lib: { entry: join(import.meta.dirname, 'catalogDb.entry.ts'), formats: ['iife'], name: 'catalogProbe', fileName: () => 'probe.js' },
-    },
-  });
-  writeFileSync(join(OUT, 'index.html'), '<!doctype html><meta charset="utf-8"><script src="probe.js"></script>');
+  await buildScriptBundle({ entry: join(import.meta.dirname, 'catalogDb.entry.ts'), outDir: OUT, globalName: 'catalogProbe', file: 'probe.js' });
   server = await serveStatic(OUT);
   chromium = await launchChromium();
   page = await chromium.browser.newPage();

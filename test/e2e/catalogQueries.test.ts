@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { launchChromium, type LaunchedBrowser } from '../support/chromium';
+import { buildScriptBundle } from '../support/scriptBundle';
 
 const outDir = join(process.cwd(), '.cache', 'e2e-catalog-queries');
 const ORIGIN = 'http://orvel-queries.localhost';
@@ -11,17 +11,7 @@ let chromium: LaunchedBrowser;
 let page: Page;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      target: 'chrome68',
-      lib: { entry: join(process.cwd(), 'test', 'e2e', 'catalogQueriesPage.ts'), formats: ['iife'], name: 'CatalogQueries', fileName: () => 'page.js' },
-    },
-  });
+  await buildScriptBundle({ entry: join(process.cwd(), 'test', 'e2e', 'catalogQueriesPage.ts'), outDir, globalName: 'CatalogQueries', file: 'page.js' });
   const script = readFileSync(join(outDir, 'page.js'));
   chromium = await launchChromium();
   page = await chromium.browser.newPage();
