@@ -6,7 +6,7 @@ import { fitArgsToFfmpeg } from '../host/ffmpeg/optionSupport';
 import { buildArgs } from '../host/streams/streamArgs';
 import { planStream, readStreamRequest } from '../host/streams/streamRequest';
 import { startRig, type Rig } from '../test/streams/bridgeRig';
-import { PLAYER_PAGE, type PlayResult } from '../test/streams/scenarios';
+import { openPlayerPage, type PlayResult } from '../test/streams/scenarios';
 
 const ROUNDS = 3;
 const median = (xs: number[]) => {
@@ -84,13 +84,7 @@ async function firstFrames(rig: Rig, src: string) {
   const { launchChromium } = await import('../test/support/chromium');
   const chromium = await launchChromium();
   try {
-    const page = await chromium.browser.newPage();
-    const pageUrl = `${rig.base}/__player`;
-    await page.setRequestInterception(true);
-    page.on('request', (r) => {
-      if (r.url() === pageUrl) void r.respond({ status: 200, contentType: 'text/html', body: PLAYER_PAGE });
-      else void r.continue();
-    });
+    const { page, pageUrl } = await openPlayerPage(chromium.browser, rig.base);
     const q = (extra: Record<string, string>) => `/stream?${new URLSearchParams({ src, k: rig.bridge.token, ...extra })}`;
     const plain: number[] = [];
     const mse: number[] = [];

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { sniffOrigin } from '../../host/streams/sniffOrigin';
 import { firstDecodeTime, leftovers, probeBytes, startRig, topBoxes } from './bridgeRig';
 import { pidAlive } from './processes';
+import type { Browser, Page } from 'puppeteer-core';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -220,6 +221,18 @@ export async function holdbackRun() {
 }
 
 /** The page a test plays in, served at the bridge's own origin (same-origin reads send no Origin). */
+/** A new tab whose address `${base}/__player` is answered with PLAYER_PAGE from memory (same origin as the bridge). */
+export async function openPlayerPage(browser: Browser, base: string): Promise<{ page: Page; pageUrl: string }> {
+  const page = await browser.newPage();
+  const pageUrl = `${base}/__player`;
+  await page.setRequestInterception(true);
+  page.on('request', (r) => {
+    if (r.url() === pageUrl) void r.respond({ status: 200, contentType: 'text/html', body: PLAYER_PAGE });
+    else void r.continue();
+  });
+  return { page, pageUrl };
+}
+
 export const PLAYER_PAGE = `<!doctype html><html><body><video id="v" muted playsinline></video><script>
 window.playPlain = (url) => new Promise((resolve) => {
   const v = document.getElementById('v');
@@ -297,13 +310,7 @@ export async function playback() {
   const rig = await startRig();
   const chromium = await launchChromium();
   try {
-    const page = await chromium.browser.newPage();
-    const pageUrl = `${rig.base}/__player`;
-    await page.setRequestInterception(true);
-    page.on('request', (r) => {
-      if (r.url() === pageUrl) void r.respond({ status: 200, contentType: 'text/html', body: PLAYER_PAGE });
-      else void r.continue();
-    });
+    const { page, pageUrl } = await openPlayerPage(chromium.browser, rig.base);
     await page.goto(pageUrl);
     const src = rig.src('/live/u/p/h264aac.ts');
     const q = (extra: Record<string, string>) => `/stream?${new URLSearchParams({ src, k: rig.bridge.token, ...extra })}`;
