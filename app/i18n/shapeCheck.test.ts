@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { enDictionary } from './en';
-import { translationCodes } from './languages';
 import { checkDictionaryShape, checkLocaleModule } from './shapeCheck';
 
 // A copy of English with one part changed, as a broken translation would have it.
@@ -63,19 +62,5 @@ describe('checkLocaleModule', () => {
     expect(checkLocaleModule('de', { de: enDictionary })).toEqual([]);
     expect(checkLocaleModule('de', { default: enDictionary })).toEqual(['de: unexpected export "default"', 'de: no export named "de"']);
     expect(checkLocaleModule('de', { de: enDictionary, helper: () => 1 })).toEqual(['de: unexpected export "helper"']);
-  });
-});
-
-// Every translation module present in the folder, checked as it is added.
-const localeModules = import.meta.glob(['./locales/*.ts', '!./locales/*.test.ts'], { eager: true });
-
-describe('translation modules in locales/', () => {
-  it('are named by a translation code and have the English shape', () => {
-    const problems = Object.entries(localeModules).flatMap(([file, module]) => {
-      const code = file.replace('./locales/', '').replace(/\.ts$/, '');
-      if (!(translationCodes as readonly string[]).includes(code)) return [`${file}: not a translation code`];
-      return checkLocaleModule(code, module);
-    });
-    expect(problems).toEqual([]);
   });
 });

@@ -1,0 +1,45 @@
+// What one translation holds beyond the rules every translation keeps; read
+// only by translations.test.ts, never by the page.
+//
+// To add a language: copy a neighbour's file to `<code>.ts` in this folder,
+// export `rules` and fill in only what the language does differently. An
+// omitted field means "as in English". Key paths are written as the page reads
+// them (`osd.upNext`, `v316.bridge.err403`); a function entry is compared by
+// the text it gives for placeholder values. Every list is exact: a key left
+// out of `sameAsEnglish` or `marks` fails the suite just as a wrong text does.
+
+/** A value handed to a function entry in `shown`. */
+export type SampleValue = string | number;
+
+export interface LocaleRules {
+  /**
+   * Entries whose text is English on purpose (a word the language uses
+   * unchanged), beyond the texts shared by every language.
+   */
+  sameAsEnglish?: readonly string[];
+  /**
+   * Marks counted per entry, overriding English's count for the entries named
+   * (0 where the language leaves the mark out). The marks English uses
+   * ("…", "...", "·", "→", "›", "—", "−", "✓", "⚠", '"', "«", "»", "“", "”") are
+   * always checked; any other mark named here (say "„", "¿" or "’") is checked
+   * too, and then stands exactly in the entries listed and nowhere else.
+   */
+  marks?: Readonly<Record<string, Readonly<Record<string, number>>>>;
+  /**
+   * Invisible marks (U+200C, U+200D, U+200E) per entry, counted: written as
+   * \u escapes in the module, they are allowed only where listed.
+   */
+  invisibleMarks?: Readonly<Record<string, Readonly<Record<string, number>>>>;
+  /** Of the texts joined to a value, those this language writes without the joining blank. */
+  noEdgeBlank?: readonly string[];
+  /** Entries whose digits differ from English's: the runs of digits the entry holds instead. */
+  digits?: Readonly<Record<string, readonly string[]>>;
+  /** Function entries that place their values in another order: the value positions as they appear (0 first). */
+  valueOrder?: Readonly<Record<string, readonly number[]>>;
+  /** Labels named inside a text beyond the common ones: entry → entries whose text it must contain. */
+  labels?: Readonly<Record<string, readonly string[]>>;
+  /** A blank before ":", ";", "?" and inside guillemets (French), except in the entries listed. */
+  spacedPunctuation?: { readonly except: readonly string[] };
+  /** Texts the language must give: [entry, values for a function, exact text or pattern]. */
+  shown?: ReadonlyArray<readonly [string, readonly SampleValue[], string | RegExp]>;
+}
