@@ -8,8 +8,9 @@ import { CatalogWriter } from './catalogWriter';
 import { webAddress } from './safeUrl';
 import {
   portalApiUrl, portalHandshake, portalRequest, stalkerLink,
-  type BridgeAddress, type PortalFields, type PortalLogin,
+  type PortalFields, type PortalLogin,
 } from './stalkerPortal';
+import type { BridgeEndpoint } from '../state/bridgeAddress';
 import type { StalkerImportJob } from './workerProtocol';
 import { Progress, onJob, openCatalogInWorker, timeoutSignal } from './workerRuntime';
 
@@ -61,7 +62,7 @@ function distinct(rows: Raw[]): Raw[] {
 }
 
 onJob<StalkerImportJob>(async (job) => {
-  const bridge: BridgeAddress | undefined = job.bridgePort && job.bridgePort > 0 ? { port: job.bridgePort, token: job.bridgeToken } : undefined;
+  const bridge: BridgeEndpoint | undefined = job.bridgePort && job.bridgePort > 0 ? { port: job.bridgePort, token: job.bridgeToken ?? '' } : undefined;
   const progress = new Progress();
   progress.tick(0, 'Portal');
   let fetched = 0;

@@ -3,6 +3,8 @@
 // which order, the set-top-box headers, the relay form of a request on the
 // desktop build, the handshake, and the "stalker://" link form.
 
+import { bridgeAddress, type BridgeEndpoint } from '../state/bridgeAddress';
+
 export const STALKER_SCHEME = 'stalker://';
 export const STB_X_USER_AGENT = 'Model: MAG254; Link: WiFi';
 
@@ -11,12 +13,6 @@ export interface PortalAddress {
   base: string;
   /** The portal's own path in front of the API, no trailing "/"; may be empty. */
   prefix: string;
-}
-
-/** Where the desktop bridge listens and the per-run token its requests carry as `k`. */
-export interface BridgeAddress {
-  port: number;
-  token?: string;
 }
 
 export function normalisePortalUrl(raw: string | null | undefined): PortalAddress {
@@ -81,13 +77,12 @@ export interface PortalRequest {
 export function portalRequest(
   apiUrl: string,
   o: { mac: string; referer: string; token?: string },
-  bridge?: BridgeAddress,
+  bridge?: BridgeEndpoint,
 ): PortalRequest {
   if (bridge && bridge.port > 0) {
-    const q = new URLSearchParams([['url', apiUrl], ['mac', o.mac], ['ref', o.referer]]);
-    if (o.token) q.append('auth', o.token);
-    if (bridge.token) q.append('k', bridge.token);
-    return { url: `http://127.0.0.1:${bridge.port}/portal?${q.toString()}`, headers: {} };
+    const fields: [string, string][] = [['url', apiUrl], ['mac', o.mac], ['ref', o.referer]];
+    if (o.token) fields.push(['auth', o.token]);
+    return { url: bridgeAddress(bridge, '/portal', fields), headers: {} };
   }
   return { url: apiUrl, headers: portalHeaders({ base: '', prefix: '', mac: o.mac, token: o.token, refererOverride: o.referer }) };
 }
@@ -117,7 +112,7 @@ function tokenOf(answer: unknown): string {
  */
 export async function portalHandshake(
   fetchPortal: PortalFetch,
-  o: { portalUrl: string; mac: string; bridge?: () => BridgeAddress | undefined },
+  o: { portalUrl: string; mac: string; bridge?: () => BridgeEndpoint | undefined },
 ): Promise<PortalLogin> {
   const { base, prefix } = normalisePortalUrl(o.portalUrl);
   const mac = normaliseMac(o.mac);
