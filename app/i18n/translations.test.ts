@@ -327,7 +327,8 @@ describe.each(present)('translation %s', (code) => {
     const problems: string[] = [];
     for (const path of shared) if (text(path) !== englishShown.get(path)) problems.push(`${path}: differs from the shared English text`);
     for (const [path, t] of shown) {
-      if (shared.has(path)) continue;
+      // Its answer is fixed for every language and checked with the functions.
+      if (shared.has(path) || path === 'failover.reasonHttp') continue;
       const same = t === englishShown.get(path);
       if (same && !allowed.has(path)) problems.push(`${path}: is still English ("${readable(t)}")`);
       if (!same && allowed.has(path)) problems.push(`${path}: listed as English but reads "${readable(t)}"`);
