@@ -75,7 +75,7 @@ export const rules: LocaleRules = {
     ['settings.timeAgoDays', [3], 'vor 3 T'],
     ['settings.timeshiftMin', [30], '30 Min.'],
     ['osd.sleepMinutes', [], '%1$s Min.'],
-    ['osd.sleepEndsIn', [], /^[^%]*%1\$s Min\.$/],
+    ['osd.sleepEndsIn', [], /%1\$s Min\./],
     ['osd.recBadge', [], 'AUFN'],
     ['guide.live', [], 'LIVE'],
     ['events.live', [], 'LIVE'],

@@ -106,7 +106,7 @@ export const fr = {
     addedToFavorites: 'Ajouté aux favoris',
     removedFromFavorites: 'Retiré des favoris',
     favorite: 'Favori',
-    all: 'Tout',
+    all: 'Tous',
     favorites: 'Favoris',
     channels: 'Chaînes',
     movies: 'Films',
@@ -140,7 +140,7 @@ export const fr = {
     favoriteChannels: 'Chaînes favorites',
     titlesCount: (count: V) => `${count} titres`,
     guide: 'Guide',
-    recent: 'Regardées récemment',
+    recent: 'Vus récemment',
     multiview: 'Multi-vue',
   },
   live: {
@@ -247,7 +247,7 @@ export const fr = {
     importingList: 'Importation de la liste…',
     itemsProcessed: 'éléments traités',
     selectFile: 'Choisir un fichier .m3u',
-    importSuccess: 'Liste importée',
+    importSuccess: 'Liste importée avec succès',
     corsBlocked:
       'Le navigateur a bloqué la requête vers le serveur (CORS). Lancez la page avec "npm run dev" comme l\'explique le README, ou utilisez l\'application de bureau ou TV.',
     noItemsFound:
@@ -295,7 +295,7 @@ export const fr = {
     channels: 'Chaînes',
     record: 'Enregistrer',
     recordingStarted:
-      'Enregistrement… dans Vidéos/Orvel IPTV (s\'arrête quand vous changez de chaîne)',
+      'Enregistrement… sauvegardé dans Vidéos/Orvel IPTV (s\'arrête quand vous changez de chaîne)',
     recordingStopped: 'Enregistrement sauvegardé',
     back: 'Retour',
     castToTv: 'Diffuser sur la TV',
@@ -430,7 +430,7 @@ export const fr = {
     playbackSection: 'Lecture',
     bufferTitle: 'Mémoire tampon',
     bufferDesc:
-      'Avance chargée avant le début de la lecture. Plus grande = moins de pauses, un démarrage un peu plus lent.',
+      'Temps d\'avance chargé avant le début de la lecture. Plus grande = moins de pauses, un démarrage un peu plus lent.',
     bufferNone: 'Aucune',
     bufferShort: '1s',
     bufferNormal: '3s',
@@ -656,7 +656,7 @@ export const fr = {
     switched: (position: V, total: V, source: V) => `Source alternative ${position}/${total} (${source})`,
     allFailed: (tried: V) => `Aucune source de cette chaîne n'a fonctionné. Essayées : ${tried}`,
     reasonNoFrame: 'pas d\'image',
-    reasonStall: 'bloquée',
+    reasonStall: 'figée',
     reasonError: 'erreur',
     reasonHttp: (status?: V) => (status ? `HTTP ${status}` : 'HTTP'),
     settingsTitle: 'Basculer automatiquement sur des sources alternatives',
