@@ -1,8 +1,8 @@
-import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useSettingsStore } from '../state/settings';
 import type { Dictionary } from './dictionary';
-import { createDictionaryLoader, type ModuleLoader } from './dictionaryLoader';
+import { createDictionaryLoader, translationLoaders, type ModuleLoader } from './dictionaryLoader';
 import { enDictionary } from './en';
 import { I18nProvider, useDictionary, useLocaleTag } from './I18nProvider';
 
@@ -99,6 +99,83 @@ describe('I18nProvider', () => {
     await choose('it');
     view.unmount();
     await modules.arrive('it', 'TV italiana');
+  });
+});
+
+// The modules of locales/ as the build finds them, each load counted and held
+// until the test lets it through (or makes the first one fail).
+function realModules(options: { hold?: boolean; failFirst?: string } = {}) {
+  const loads = new Map<string, number>();
+  const held: (() => void)[] = [];
+  const table = new Map<string, ModuleLoader>();
+  for (const [code, load] of translationLoaders()) {
+    table.set(code, async () => {
+      const count = (loads.get(code) ?? 0) + 1;
+      loads.set(code, count);
+      if (options.hold) await new Promise<void>((resolve) => held.push(resolve));
+      if (options.failFirst === code && count === 1) throw new Error('chunk failed');
+      return load();
+    });
+  }
+  const loader = createDictionaryLoader(table);
+  const settle = () => act(async () => { await new Promise((resolve) => setTimeout(resolve, 20)); });
+  // Lets the most recent held load go on.
+  const release = () => act(async () => held.pop()?.());
+  return { load: loader.load, loads, settle, release };
+}
+
+function Title() {
+  return <span data-testid="text">{useDictionary().settings.title}</span>;
+}
+
+describe('I18nProvider with the real translation modules', () => {
+  const present = [...translationLoaders().keys()];
+  const [first, second] = present;
+  const titleOf = async (code: string) =>
+    ((await translationLoaders().get(code)!()) as Record<string, Dictionary>)[code].settings.title;
+
+  it.skipIf(present.length < 2)('loads none in English, and each chosen module once', async () => {
+    const modules = realModules();
+    render(<I18nProvider load={modules.load}><Title /></I18nProvider>);
+    await modules.settle();
+    expect(shownText()).toBe('Settings');
+    expect(modules.loads.size).toBe(0);
+
+    for (const code of [first, second]) {
+      await choose(code);
+      const title = await titleOf(code);
+      await waitFor(() => expect(shownText()).toBe(title));
+    }
+    await choose(first);
+    expect(shownText()).toBe(await titleOf(first));
+    expect(Object.fromEntries(modules.loads)).toEqual({ [first]: 1, [second]: 1 });
+  });
+
+  it.skipIf(present.length < 2)('shows only the later of two languages chosen before either arrived', async () => {
+    const modules = realModules({ hold: true });
+    render(<I18nProvider load={modules.load}><Title /></I18nProvider>);
+    await choose(first);
+    await choose(second);
+    const title = await titleOf(second);
+    await modules.release();
+    await waitFor(() => expect(shownText()).toBe(title));
+    // The earlier language arrives last and is dropped.
+    await modules.release();
+    await modules.settle();
+    expect(shownText()).toBe(title);
+  });
+
+  it.skipIf(present.length < 2)('shows English when a module fails to load, and loads it on a later choice', async () => {
+    const modules = realModules({ failFirst: first });
+    render(<I18nProvider load={modules.load}><Title /></I18nProvider>);
+    await choose(first);
+    await modules.settle();
+    expect(shownText()).toBe('Settings');
+    await choose(second);
+    await choose(first);
+    const title = await titleOf(first);
+    await waitFor(() => expect(shownText()).toBe(title));
+    expect(modules.loads.get(first)).toBe(2);
   });
 });
 

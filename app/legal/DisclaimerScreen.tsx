@@ -3,7 +3,7 @@ import { useSettingsStore } from '../state/settings';
 import { FocusContainer } from '../ui/FocusContainer';
 import { Focusable } from '../ui/Focusable';
 import { useInitialFocus } from '../ui/focusHelpers';
-import { LegalNoticeText, disclaimerLabels, disclaimerVersion, type NoticeLanguage } from './legalNotice';
+import { LegalNoticeText, disclaimerLabels, disclaimerVersion, noticeLanguageFor, type NoticeLanguage } from './legalNotice';
 
 export const DISCLAIMER_ACCEPT_KEY = 'disc-accept';
 export const DISCLAIMER_SCROLL_STEP = 240;
@@ -14,7 +14,7 @@ const LANGUAGES: readonly NoticeLanguage[] = ['es', 'en'];
 export function DisclaimerScreen() {
   const language = useSettingsStore((s) => s.language);
   const setSetting = useSettingsStore((s) => s.set);
-  const [lang, setLang] = useState<NoticeLanguage>(language === 'es' ? 'es' : 'en');
+  const [lang, setLang] = useState<NoticeLanguage>(() => noticeLanguageFor(language));
   const container = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLDivElement>(null);
   const labels = disclaimerLabels[lang];

@@ -6,6 +6,11 @@ export const disclaimerVersion = '2026-07-06';
 
 export type NoticeLanguage = 'es' | 'en';
 
+/** The notice opens in Spanish for a Spanish interface and in English for every other language. */
+export function noticeLanguageFor(language: string): NoticeLanguage {
+  return language === 'es' ? 'es' : 'en';
+}
+
 export const disclaimerLabels: Readonly<Record<NoticeLanguage, { title: string; accept: string }>> = {
   es: { title: 'Aviso legal', accept: 'Acepto' },
   en: { title: 'Legal Notice', accept: 'Accept' },
