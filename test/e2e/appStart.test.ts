@@ -4,6 +4,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type ProviderServer } from '../provider/server';
 import { openApp, type AppSession } from './harness';
+import { putSetting as putSettingOf } from './pageSettings';
 
 // From a fresh profile to the home route: the splash, the legal notice, the
 // setup screen with each kind of list against the provider simulator, Back on
@@ -49,18 +50,7 @@ function readStore<T>(store: string): Promise<T[]> {
   }), store) as Promise<T[]>;
 }
 
-function putSetting(key: string, value: unknown): Promise<void> {
-  return page.evaluate((k: string, v: unknown) => new Promise<void>((resolve, reject) => {
-    const open = indexedDB.open('orvel_iptv');
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction('settings', 'readwrite');
-      tx.objectStore('settings').put({ key: k, value: v });
-      tx.oncomplete = () => { db.close(); resolve(); };
-      tx.onerror = () => { db.close(); reject(tx.error); };
-    };
-  }), key, value);
-}
+const putSetting = (key: string, value: unknown) => putSettingOf(page, key, value);
 
 interface Row { id: number; name: string; type: string; status: string; username: string; password: string; server: string; epgUrl?: string; counts: { live: number; vod: number; series: number } }
 

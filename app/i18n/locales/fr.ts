@@ -225,7 +225,7 @@ export const fr = {
   onboarding: {
     subtitle: 'Ajoutez votre liste IPTV pour commencer · 100 % sur votre appareil, sans compte',
     xtreamTitle: 'Xtream Codes',
-    xtreamSubtitle: 'URL, nom d\'utilisateur et mot de passe',
+    xtreamSubtitle: 'URL, identifiant et mot de passe',
     m3uTitle: 'Playlist M3U',
     m3uSubtitle: 'URL ou fichier local',
     stalkerTitle: 'Portail Stalker / MAG',
