@@ -1,4 +1,4 @@
-import type { LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // German, addressed as "du". Terms: channel Sender, playlist Playlist, guide
 // Programm (EPG kept), recording Aufnahme, buffer Puffer (also the engine),
@@ -11,7 +11,6 @@ const quoted = [
   'diag.swHwOn',
   'v316.recordingMissed',
 ];
-const once = (paths: readonly string[]) => Object.fromEntries(paths.map((p) => [p, 1]));
 
 export const rules: LocaleRules = {
   sameAsEnglish: [
@@ -50,21 +49,14 @@ export const rules: LocaleRules = {
     'androidPlayer.quickInfo',
   ],
   marks: {
-    '„': once(quoted),
-    '“': once(quoted),
-    '”': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '"': { 'v316.recordingMissed': 0 },
-    '«': { 'settings.deleteListConfirm': 0 },
-    '»': { 'settings.deleteListConfirm': 0 },
+    '„': once(...quoted),
+    '“': once(...quoted),
+    '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '"': none('v316.recordingMissed'),
+    '«': none('settings.deleteListConfirm'),
+    '»': none('settings.deleteListConfirm'),
   },
-  labels: {
-    'settings.timeshiftNeedsMse': ['settings.title'],
-    'settings.hevcDesc': ['settings.hevcAlways'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
-    'diag.judder': ['settings.afrTitle'],
-    'v316.bridge.err403': ['settings.title'],
-  },
+  labels: labelsNamedAsInEnglish,
   shown: [
     ['guide.minusHour', [], '− 1 Std'],
     ['guide.plusHour', [], '+ 1 Std'],

@@ -1,4 +1,4 @@
-import type { LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Spanish of Spain, addressed as "tú". Terms: channel canal, playlist lista,
 // guide guía (EPG kept), recording grabación, buffer búfer (the engine
@@ -47,20 +47,13 @@ export const rules: LocaleRules = {
   marks: {
     '«': angled,
     '»': angled,
-    '“': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '”': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '"': { 'v316.recordingMissed': 0 },
-    '›': { 'v316.bridge.err403': 1 },
-    '¿': { 'exitDialog.title': 1, 'settings.confirmDeleteTitle': 1 },
+    '“': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '"': none('v316.recordingMissed'),
+    '›': once('v316.bridge.err403'),
+    '¿': once('exitDialog.title', 'settings.confirmDeleteTitle'),
   },
-  labels: {
-    'settings.timeshiftNeedsMse': ['settings.title'],
-    'settings.hevcDesc': ['settings.hevcAlways'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
-    'diag.judder': ['settings.afrTitle'],
-    'v316.bridge.err403': ['settings.title'],
-  },
+  labels: labelsNamedAsInEnglish,
   shown: [
     ['exitDialog.title', [], /^¿.+\?$/],
     ['settings.confirmDeleteTitle', [], /^¿.+\?$/],

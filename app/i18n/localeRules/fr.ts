@@ -1,4 +1,4 @@
-import type { LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, none, type LocaleRules } from './rules';
 
 // French, addressed as "vous". Terms: channel chaîne, playlist playlist, guide
 // guide (EPG kept), recording enregistrement, buffer tampon (the engine
@@ -51,18 +51,11 @@ export const rules: LocaleRules = {
   marks: {
     '«': guillemets,
     '»': guillemets,
-    '“': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '”': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '"': { 'v316.recordingMissed': 0 },
+    '“': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '"': none('v316.recordingMissed'),
   },
-  labels: {
-    'settings.timeshiftNeedsMse': ['settings.title'],
-    'settings.hevcDesc': ['settings.hevcAlways'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
-    'diag.judder': ['settings.afrTitle'],
-    'v316.bridge.err403': ['settings.title'],
-  },
+  labels: labelsNamedAsInEnglish,
   spacedPunctuation: { except: [] },
   shown: [
     ['exitDialog.title', [], 'Quitter Orvel IPTV ?'],

@@ -7,6 +7,7 @@
 // them (`osd.upNext`, `v316.bridge.err403`); a function entry is compared by
 // the text it gives for placeholder values. Every list is exact: a key left
 // out of `sameAsEnglish` or `marks` fails the suite just as a wrong text does.
+// `once`, `none` and `labelsNamedAsInEnglish` below spell the common cases.
 
 /** A value handed to a function entry in `shown`. */
 export type SampleValue = string | number;
@@ -43,3 +44,22 @@ export interface LocaleRules {
   /** Texts the language must give: [entry, values for a function, exact text or pattern]. */
   shown?: ReadonlyArray<readonly [string, readonly SampleValue[], string | RegExp]>;
 }
+
+/** Counts of one mark: each entry named once. */
+export const once = (...paths: string[]): Record<string, number> => Object.fromEntries(paths.map((p) => [p, 1]));
+
+/** Counts of one mark: none in the entries named (where English has it). */
+export const none = (...paths: string[]): Record<string, number> => Object.fromEntries(paths.map((p) => [p, 0]));
+
+/**
+ * The labels English names inside its texts beyond the ones every language
+ * keeps: a language that names the same controls the same way lists these.
+ */
+export const labelsNamedAsInEnglish: Readonly<Record<string, readonly string[]>> = {
+  'settings.timeshiftNeedsMse': ['settings.title'],
+  'settings.hevcDesc': ['settings.hevcAlways'],
+  'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
+  'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
+  'diag.judder': ['settings.afrTitle'],
+  'v316.bridge.err403': ['settings.title'],
+};
