@@ -434,7 +434,7 @@ export const it = {
     countsSummary: '%1$s · %2$s canali · %3$s film · %4$s serie',
     playbackSection: 'Riproduzione',
     bufferTitle: 'Buffer',
-    bufferDesc: "Buffer più grande = meno pause. Buffer più piccolo = avvio più rapido.",
+    bufferDesc: "Quanto video si accumula prima che parta la riproduzione. Più grande = meno pause, un avvio un po' più lento.",
     bufferNone: 'Nessuno',
     bufferShort: '1s',
     bufferNormal: '3s',

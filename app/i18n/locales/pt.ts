@@ -438,7 +438,7 @@ export const pt = {
     countsSummary: '%1$s · %2$s canais · %3$s filmes · %4$s séries',
     playbackSection: 'Reprodução',
     bufferTitle: 'Buffer',
-    bufferDesc: 'Buffer maior = menos pausas. Buffer menor = início mais rápido.',
+    bufferDesc: 'Tempo guardado de antemão antes de a reprodução começar. Maior = menos pausas, um início um pouco mais lento.',
     bufferNone: 'Nenhum',
     bufferShort: '1s',
     bufferNormal: '3s',
