@@ -442,7 +442,7 @@ export const it = {
     bufferXLarge: '20s',
     engineTitle: 'Motore di riproduzione',
     engineDesc:
-      'Sistema riproduce lo stream direttamente nel lettore integrato; FFmpeg e Buffer lo fanno passare prima dal ponte del desktop.',
+      "Sistema riproduce lo stream direttamente nel lettore integrato; FFmpeg e Buffer lo fanno passare prima dal ponte dell'app desktop.",
     engineAuto: 'Automatico',
     engineFfmpeg: 'FFmpeg',
     engineMse: 'Buffer',
@@ -453,7 +453,7 @@ export const it = {
     engineActiveWeb: 'In uso ora: Sistema.',
     hevcTitle: 'HEVC (H.265)',
     hevcDesc:
-      "Come vengono gestiti i canali HEVC. Transcodifica li converte in H.264 per i dispositivi che non decodificano l'HEVC; Copia li passa invariati.",
+      "Come vengono gestiti i canali HEVC. Transcodifica li converte in H.264 per i dispositivi che non decodificano l'HEVC; Copia li lascia invariati.",
     hevcAuto: 'Automatico',
     hevcAlways: 'Transcodifica',
     hevcNever: 'Copia',
@@ -523,7 +523,7 @@ export const it = {
     hide: 'Nascondi',
     show: 'Mostra',
     favoritesFirst: 'Prima i preferiti',
-    favoritesFirstDesc: 'Mostra i canali preferiti in cima a TV in diretta.',
+    favoritesFirstDesc: 'Mostra i canali preferiti in cima alla TV in diretta.',
     listCounts: (live, movies, series) => `${live} canali · ${movies} film · ${series} serie`,
     resync: 'Risincronizza',
     resyncing: 'Sincronizzazione…',
@@ -568,13 +568,13 @@ export const it = {
     confirmDeleteTitle: 'Eliminare la playlist?',
     confirmDeleteMessage: 'I suoi canali, film, serie e dati della guida verranno rimossi da questo dispositivo.',
     legalNoticeVersion: 'Versione delle note: ',
-    timeAgoMoment: 'proprio ora',
+    timeAgoMoment: 'poco fa',
     timeAgoHours: (hours) => `${hours} ore fa`,
     timeAgoDays: (days) => `${days} giorni fa`,
     afrDetectOnly:
       'Questo dispositivo non può cambiare la frequenza di aggiornamento; le statistiche mostrano la frequenza dei fotogrammi misurata.',
-    engineTv: 'Lettore del TV',
-    engineActiveAvplay: 'In uso ora: lettore del TV (AVPlay).',
+    engineTv: 'Lettore della TV',
+    engineActiveAvplay: 'In uso ora: lettore della TV (AVPlay).',
     engineTvDesc:
       'Automatico riproduce tramite il lettore del televisore (AVPlay); Sistema riproduce tramite la vista web con hls.js.',
     hwDecodeTitle: 'Decodifica hardware',
@@ -798,7 +798,7 @@ export const it = {
       privateHost:
         'Questo indirizzo punta alla tua rete locale o a questo dispositivo ed è stato bloccato per la tua sicurezza. Usa l\'indirizzo di un server pubblico.',
       ispBlock:
-        'Il tuo provider internet sta bloccando il server di questo canale: invece del video arriva un avviso di blocco. Non è un guasto di Orvel; qualsiasi lettore riceve lo stesso da questa connessione.',
+        'Il tuo provider internet sta bloccando il server di questo canale: invece del video arriva un avviso di blocco. Non è un problema di Orvel; qualsiasi lettore riceve lo stesso da questa connessione.',
       htmlPage:
         "Il server ha risposto con una pagina web invece del video: il canale è fuori onda o l'accesso è limitato.",
       err403:
