@@ -306,7 +306,7 @@ export const pt = {
     aspect: 'Proporção',
     channels: 'Canais',
     record: 'Gravar',
-    recordingStarted: 'A gravar… guardado em Vídeos/Orvel IPTV (para quando mudar de canal)',
+    recordingStarted: 'A gravar… guardado em Vídeos/Orvel IPTV (termina quando mudar de canal)',
     recordingStopped: 'Gravação guardada',
     back: 'Voltar',
     castToTv: 'Transmitir para a TV',
@@ -412,7 +412,7 @@ export const pt = {
     afrSeamless: 'Só sem interrupção',
     afrAlways: 'Sempre',
     afrUnsupported: 'O seu televisor trata disto automaticamente',
-    dvrSection: 'Gravação e timeshift',
+    dvrSection: 'Gravação e pausa em direto',
     hwAccelTitle: 'Aceleração por hardware',
     hwAccelDesc:
       'Descodifica o vídeo na placa gráfica (GPU). Desative-a se a imagem tremeluzir ou ficar preta.',
@@ -582,7 +582,7 @@ export const pt = {
     engineTvDesc:
       'Automático reproduz através do leitor próprio da TV (AVPlay); Sistema reproduz através da vista web com hls.js.',
     hwDecodeTitle: 'Descodificação por hardware',
-    hwDecodeDesc: 'Descodificar o vídeo com o chip gráfico. Desative-a se a imagem engasgar ou ficar preta.',
+    hwDecodeDesc: 'Descodifica o vídeo com o chip gráfico. Desative-a se a imagem engasgar ou ficar preta.',
     hwDecodeOn: 'Ativada',
     hwDecodeOff: 'Desativada',
     languageSection: 'Idioma',
