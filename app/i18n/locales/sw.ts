@@ -211,8 +211,8 @@ export const sw = {
       'Kipindi unachofuatilia kinapoanza, hamia kwenye chaneli yake baada ya kuhesabu kurudi nyuma kwa sekunde 10 ambako unaweza kughairi.',
   },
   exitDialog: {
-    title: 'Ungependa kufunga Orvel IPTV?',
-    exit: 'Funga',
+    title: 'Ungependa kutoka kwenye Orvel IPTV?',
+    exit: 'Toka',
   },
   search: {
     title: 'Tafuta',
@@ -400,7 +400,7 @@ export const sw = {
     subBgShadow: 'Kivuli',
     subBgOutline: 'Mstari wa kuzunguka',
     subBgBox: 'Kisanduku',
-    subOpacityTitle: 'Uangavu wa kisanduku',
+    subOpacityTitle: 'Uzito wa kisanduku',
     subOpacityDesc: 'Jinsi kisanduku kilicho nyuma ya manukuu kilivyo kizito',
     afrTitle: 'Kasi ya fremu otomatiki',
     afrDesc:
@@ -613,7 +613,7 @@ export const sw = {
     latency: (seconds) => `Sekunde ${seconds} nyuma ya mubashara`,
     reconnects: (count) => `Miunganisho upya ${count}`,
     transcode: 'TRANSCODE',
-    catchingUp: 'inafikia',
+    catchingUp: 'inafikia mubashara',
     buffer: (ahead, target) => `BUF ${ahead}/${target} s`,
   },
   diag: {
@@ -725,7 +725,7 @@ export const sw = {
     panel: 'Paneli ya mtoa huduma',
     epg: 'Mwongozo',
     tmdb: 'Maelezo ya filamu (TMDB)',
-    noOther: 'Hakuna seva nyingine inayowasiliana nayo: hakuna takwimu za matumizi, hakuna matangazo, hakuna ufuatiliaji.',
+    noOther: 'Programu haiwasiliani na seva nyingine yoyote: hakuna takwimu za matumizi, hakuna matangazo, hakuna ufuatiliaji.',
     requests: (count) => `Maombi ${count} katika matumizi haya`,
     noRequests: 'bado hakuna maombi',
     export: 'Nakili ripoti',
