@@ -35,7 +35,7 @@ export const vi = {
     title: 'Bản ghi',
     subtitle: 'Các bản ghi đã hẹn giờ. Orvel mở kênh vào giờ bắt đầu và ghi đến giờ kết thúc.',
     empty: 'Chưa hẹn giờ bản ghi nào',
-    addTitle: 'Hẹn giờ theo thời gian',
+    addTitle: 'Hẹn giờ theo khung giờ',
     channel: 'Kênh',
     pickChannel: 'Chọn một kênh…',
     name: 'Tên',
@@ -316,12 +316,12 @@ export const vi = {
     afterProgram: 'Sau đó: ',
     scheduleRecording: 'Hẹn giờ ghi «%1$s»',
     recordingScheduled: 'Đã hẹn giờ ghi ✓',
-    noTracks: 'Không có rãnh nào',
+    noTracks: 'Không có luồng âm thanh hay phụ đề nào',
     close: 'Đóng',
     resuming: 'Đang phát tiếp',
     startOver: 'Xem lại từ đầu',
     audioOff: 'Tắt',
-    trackFallback: 'Rãnh %1$s',
+    trackFallback: 'Luồng %1$s',
     sleepTimer: 'Hẹn giờ tắt',
     sleepOff: 'Đã tắt hẹn giờ tắt',
     sleepMinutes: '%1$s phút',
@@ -451,7 +451,7 @@ export const vi = {
     engineActiveFfmpeg: 'Đang dùng: FFmpeg.',
     engineActiveMse: 'Đang dùng: Bộ đệm.',
     engineActiveWeb: 'Đang dùng: Hệ thống.',
-    hevcTitle: 'Mã hóa HEVC (H.265)',
+    hevcTitle: 'Xử lý HEVC (H.265)',
     hevcDesc:
       'Cách xử lý kênh HEVC. Chuyển mã đổi chúng sang H.264 cho thiết bị không giải mã được HEVC; Sao chép chuyển tiếp nguyên trạng.',
     hevcAuto: 'Tự động',
@@ -799,13 +799,13 @@ export const vi = {
       privateHost:
         'Địa chỉ này trỏ tới mạng cục bộ của bạn hoặc chính thiết bị này nên đã bị chặn để bảo vệ bạn. Hãy dùng địa chỉ của một máy chủ công khai.',
       ispBlock:
-        'Nhà mạng của bạn đang chặn máy chủ của kênh này: thay vì video là một thông báo chặn. Đây không phải lỗi của Orvel; trình phát nào cũng nhận được kết quả như vậy trên kết nối này.',
+        'Nhà mạng của bạn đang chặn máy chủ của kênh này: thay vì video, bạn nhận được một thông báo chặn. Đây không phải lỗi của Orvel; trình phát nào cũng nhận được kết quả như vậy trên kết nối này.',
       htmlPage:
         'Máy chủ trả về một trang web thay vì video: kênh đang ngừng phát sóng hoặc quyền truy cập bị hạn chế.',
       err403:
         'Máy chủ đã từ chối kênh (403). Thường là do User-Agent: hãy thử đổi trong Cài đặt > Mạng, hoặc kiểm tra xem tài khoản của bạn còn hoạt động không.',
-      err404: 'Kênh không khả dụng (404). Có thể hiện kênh không phát sóng.',
-      err401: 'Truy cập trái phép. Hãy kiểm tra thông tin đăng nhập của danh sách.',
+      err404: 'Kênh không khả dụng (404). Có thể kênh hiện không phát sóng.',
+      err401: 'Truy cập không được phép. Hãy kiểm tra thông tin đăng nhập của danh sách.',
       timeout: 'Máy chủ không phản hồi. Hãy kiểm tra kết nối hoặc thử lại sau.',
       tls: 'Máy chủ đã đóng kết nối bảo mật (TLS) trước khi hoàn tất. Có thể bạn đã chạm giới hạn kết nối đồng thời, hoặc kênh đang gặp sự cố.',
       empty:
