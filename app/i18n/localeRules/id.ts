@@ -1,4 +1,4 @@
-import type { LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Indonesian, addressed as "Anda". Terms: channel saluran, playlist daftar
 // putar, guide panduan (EPG kept), recording rekaman, buffer Buffer (also the
@@ -40,22 +40,15 @@ export const rules: LocaleRules = {
   ],
   marks: {
     '"': { 'settings.engineDesc': 2 },
-    '«': { 'diag.swHwOn': 1 },
-    '»': { 'diag.swHwOn': 1 },
-    '“': { 'diag.swHwOn': 0 },
-    '”': { 'diag.swHwOn': 0 },
-    "'": {},
-    '’': {},
+    '«': once('diag.swHwOn'),
+    '»': once('diag.swHwOn'),
+    '“': none('diag.swHwOn'),
+    '”': none('diag.swHwOn'),
+    "'": none(),
+    '’': none(),
     ...noDiacritics,
   },
-  labels: {
-    'settings.timeshiftNeedsMse': ['settings.title'],
-    'settings.hevcDesc': ['settings.hevcAlways'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
-    'diag.judder': ['settings.afrTitle'],
-    'v316.bridge.err403': ['settings.title'],
-  },
+  labels: labelsNamedAsInEnglish,
   shown: [
     ['guide.minusHour', [], '− 1j'],
     ['guide.plusHour', [], '+ 1j'],

@@ -1,11 +1,11 @@
-import type { LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Italian, addressed as "tu". Terms: channel canale, playlist playlist, guide
 // guida (EPG kept), recording registrazione, buffer Buffer (also the engine),
 // alternative source sorgente alternativa, provider provider, multi-view
 // Multivisione. Guillemets without inner blanks around names; elisions take
 // the straight apostrophe except in the eleven entries that keep the typographic one.
-const guillemets = { 'settings.reduceMotionDesc': 1, 'diag.swHwOn': 1, 'v316.recordingMissed': 1 };
+const guillemets = once('settings.reduceMotionDesc', 'diag.swHwOn', 'v316.recordingMissed');
 
 export const rules: LocaleRules = {
   sameAsEnglish: [
@@ -50,30 +50,25 @@ export const rules: LocaleRules = {
   marks: {
     '«': guillemets,
     '»': guillemets,
-    '“': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '”': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '"': { 'v316.recordingMissed': 0 },
+    '“': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '"': none('v316.recordingMissed'),
     '’': {
-      'settings.epgExtraSourcesDesc': 1,
-      'settings.zoomDesc': 1,
+      ...once(
+        'settings.epgExtraSourcesDesc',
+        'settings.zoomDesc',
+        'settings.reduceMotionDesc',
+        'settings.listEpgUrlLabel',
+        'health.rebuffersPerHour',
+        'sport.desc',
+        'androidPlayer.diagRecordingDropped',
+        'androidPlayer.diagSoftware',
+        'androidPlayer.diagNetwork',
+      ),
       'settings.userAgentDesc': 2,
-      'settings.reduceMotionDesc': 1,
-      'settings.listEpgUrlLabel': 1,
-      'health.rebuffersPerHour': 1,
-      'sport.desc': 1,
-      'androidPlayer.diagRecordingDropped': 1,
-      'androidPlayer.diagSoftware': 1,
-      'androidPlayer.diagNetwork': 1,
     },
   },
-  labels: {
-    'settings.timeshiftNeedsMse': ['settings.title'],
-    'settings.hevcDesc': ['settings.hevcAlways'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
-    'diag.judder': ['settings.afrTitle'],
-    'v316.bridge.err403': ['settings.title'],
-  },
+  labels: labelsNamedAsInEnglish,
   shown: [
     ['guide.minusHour', [], '− 1h'],
     ['guide.plusHour', [], '+ 1h'],

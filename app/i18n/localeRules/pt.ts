@@ -1,4 +1,4 @@
-import type { LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Portuguese of Portugal, addressed in the third person, with the Brazilian
 // words for user name (nome de usuário), password (senha), file (arquivo) and
@@ -6,7 +6,7 @@ import type { LocaleRules } from './rules';
 // reprodução, guide guia (EPG kept), recording gravação, buffer Buffer (also
 // the engine), alternative source fonte alternativa, provider fornecedor,
 // multi-view Multivista. Guillemets without inner blanks; no apostrophes.
-const guillemets = { 'settings.reduceMotionDesc': 1, 'diag.swHwOn': 1, 'v316.recordingMissed': 1 };
+const guillemets = once('settings.reduceMotionDesc', 'diag.swHwOn', 'v316.recordingMissed');
 
 export const rules: LocaleRules = {
   sameAsEnglish: [
@@ -36,20 +36,13 @@ export const rules: LocaleRules = {
   marks: {
     '«': guillemets,
     '»': guillemets,
-    '“': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '”': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '"': { 'v316.recordingMissed': 0 },
-    "'": {},
-    '’': {},
+    '“': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '"': none('v316.recordingMissed'),
+    "'": none(),
+    '’': none(),
   },
-  labels: {
-    'settings.timeshiftNeedsMse': ['settings.title'],
-    'settings.hevcDesc': ['settings.hevcAlways'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
-    'diag.judder': ['settings.afrTitle'],
-    'v316.bridge.err403': ['settings.title'],
-  },
+  labels: labelsNamedAsInEnglish,
   shown: [
     ['guide.minusHour', [], '− 1h'],
     ['guide.plusHour', [], '+ 1h'],

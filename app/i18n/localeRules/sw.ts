@@ -1,4 +1,4 @@
-import type { LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Swahili, addressing the user directly. Terms: channel chaneli, playlist
 // orodha ya kucheza, guide mwongozo (EPG kept), recording rekodi, buffer bafa
@@ -17,21 +17,15 @@ export const rules: LocaleRules = {
     'androidPlayer.statsTunneling',
   ],
   marks: {
-    '«': { 'diag.swHwOn': 1 },
-    '»': { 'diag.swHwOn': 1 },
-    '“': { 'diag.swHwOn': 0 },
-    '”': { 'diag.swHwOn': 0 },
-    "'": {},
-    '’': {},
+    '«': once('diag.swHwOn'),
+    '»': once('diag.swHwOn'),
+    '“': none('diag.swHwOn'),
+    '”': none('diag.swHwOn'),
+    "'": none(),
+    '’': none(),
   },
-  labels: {
-    'settings.timeshiftNeedsMse': ['settings.title'],
-    'settings.hevcDesc': ['settings.hevcAuto', 'settings.hevcAlways'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
-    'diag.judder': ['settings.afrTitle'],
-    'v316.bridge.err403': ['settings.title'],
-  },
+  // The HEVC description names all three of its options.
+  labels: { ...labelsNamedAsInEnglish, 'settings.hevcDesc': ['settings.hevcAuto', 'settings.hevcAlways'] },
   shown: [
     ['organize.channelsCount', [12], 'Chaneli 12'],
     ['dashboard.titlesCount', [40], 'Mada 40'],

@@ -1,4 +1,4 @@
-import type { LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Turkish, addressed with the polite plural. Terms: channel kanal, playlist
 // oynatma listesi, guide rehber (EPG kept), recording kayıt, buffer arabellek
@@ -24,30 +24,25 @@ export const rules: LocaleRules = {
     'settings.epgStats': [0, 2, 1],
   },
   marks: {
-    '«': { 'diag.swHwOn': 1 },
-    '»': { 'diag.swHwOn': 1 },
-    '“': { 'diag.swHwOn': 0, 'settings.engineDesc': 1, 'v316.recordingMissed': 1 },
-    '”': { 'diag.swHwOn': 0, 'settings.engineDesc': 1, 'v316.recordingMissed': 1 },
-    '"': { 'v316.recordingMissed': 0 },
+    '«': once('diag.swHwOn'),
+    '»': once('diag.swHwOn'),
+    '“': { ...none('diag.swHwOn'), ...once('settings.engineDesc', 'v316.recordingMissed') },
+    '”': { ...none('diag.swHwOn'), ...once('settings.engineDesc', 'v316.recordingMissed') },
+    '"': none('v316.recordingMissed'),
     '’': {
-      'onboarding.stalkerSubtitle': 1,
-      'onboarding.fillPortalFields': 1,
-      'settings.listUrlLabel': 1,
-      'settings.listEpgUrlLabel': 1,
-      'settings.listServerLabel': 1,
-      'settings.copyUrl': 1,
+      ...once(
+        'onboarding.stalkerSubtitle',
+        'onboarding.fillPortalFields',
+        'settings.listUrlLabel',
+        'settings.listEpgUrlLabel',
+        'settings.listServerLabel',
+        'settings.copyUrl',
+        'settings.userAgentDesc',
+      ),
       'settings.hevcDesc': 2,
-      'settings.userAgentDesc': 1,
     },
   },
-  labels: {
-    'settings.timeshiftNeedsMse': ['settings.title'],
-    'settings.hevcDesc': ['settings.hevcAlways'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
-    'diag.judder': ['settings.afrTitle'],
-    'v316.bridge.err403': ['settings.title'],
-  },
+  labels: labelsNamedAsInEnglish,
   shown: [
     ['organize.groupsCount', [3, 10], '10 gruptan 3 grup görünür'],
     ['settings.epgStats', ['5,000', 40, 60], '5,000 program · 60 kanaldan 40 kanal rehberli'],

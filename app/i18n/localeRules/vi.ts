@@ -1,4 +1,4 @@
-import type { LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Vietnamese, addressing the user as "bạn", requests opening with "hãy" and no
 // polite formula. Terms: channel kênh, playlist danh sách phát, guide lịch
@@ -16,32 +16,25 @@ export const rules: LocaleRules = {
   ],
   marks: {
     '"': { 'settings.engineDesc': 2 },
-    '«': { 'diag.swHwOn': 1 },
-    '»': { 'diag.swHwOn': 1 },
-    '“': { 'diag.swHwOn': 0 },
-    '”': { 'diag.swHwOn': 0 },
-    "'": {},
-    '’': {},
+    '«': once('diag.swHwOn'),
+    '»': once('diag.swHwOn'),
+    '“': none('diag.swHwOn'),
+    '”': none('diag.swHwOn'),
+    "'": none(),
+    '’': none(),
     // The older tone placement is kept in these two texts only; elsewhere "xóa".
-    xoá: { 'settings.deleteListConfirm': 1, 'androidPlayer.favoriteRemoved': 1 },
+    xoá: once('settings.deleteListConfirm', 'androidPlayer.favoriteRemoved'),
     // The television set itself; elsewhere it is "TV".
-    tivi: { 'settings.afrDesc': 1, 'settings.afrUnsupported': 1, 'settings.engineTvDesc': 1 },
+    tivi: once('settings.afrDesc', 'settings.afrUnsupported', 'settings.engineTvDesc'),
     // English technical words kept inside Vietnamese sentences, and only there.
-    track: { 'common.onlyOneAudioTrack': 1, 'common.noAudioTracks': 1 },
-    series: { 'onboarding.noItemsFound': 1, 'settings.tmdbDesc': 1, 'settings.deleteListConfirm': 1 },
-    desktop: { 'player.installExternalPlayer': 1 },
-    timeshift: { 'settings.dvrSection': 1, 'settings.timeshiftTitle': 1 },
-    'vui lòng': {},
-    'Vui lòng': {},
+    track: once('common.onlyOneAudioTrack', 'common.noAudioTracks'),
+    series: once('onboarding.noItemsFound', 'settings.tmdbDesc', 'settings.deleteListConfirm'),
+    desktop: once('player.installExternalPlayer'),
+    timeshift: once('settings.dvrSection', 'settings.timeshiftTitle'),
+    'vui lòng': none(),
+    'Vui lòng': none(),
   },
-  labels: {
-    'settings.timeshiftNeedsMse': ['settings.title'],
-    'settings.hevcDesc': ['settings.hevcAlways'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
-    'diag.judder': ['settings.afrTitle'],
-    'v316.bridge.err403': ['settings.title'],
-  },
+  labels: labelsNamedAsInEnglish,
   shown: [
     ['reminders.switching', ['VTV1', 8], 'Chuyển sang VTV1 sau 8 giây'],
     ['health.latency', [4], /\b4 giây /],
