@@ -1,4 +1,4 @@
-import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, noApostrophes, optionNameInGuillemets, type LocaleRules } from './rules';
 
 // Indonesian, addressed as "Anda". Terms: channel saluran, playlist daftar
 // putar, guide panduan (EPG kept), recording rekaman, buffer Buffer (also the
@@ -40,12 +40,8 @@ export const rules: LocaleRules = {
   ],
   marks: {
     '"': { 'settings.engineDesc': 2 },
-    '«': once('diag.swHwOn'),
-    '»': once('diag.swHwOn'),
-    '“': none('diag.swHwOn'),
-    '”': none('diag.swHwOn'),
-    "'": none(),
-    '’': none(),
+    ...optionNameInGuillemets,
+    ...noApostrophes,
     ...noDiacritics,
   },
   labels: labelsNamedAsInEnglish,

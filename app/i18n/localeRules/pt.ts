@@ -1,4 +1,4 @@
-import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, noApostrophes, none, once, type LocaleRules } from './rules';
 
 // Portuguese of Portugal, addressed in the third person, with the Brazilian
 // words for user name (nome de usuário), password (senha), file (arquivo) and
@@ -39,8 +39,7 @@ export const rules: LocaleRules = {
     '“': none('settings.reduceMotionDesc', 'diag.swHwOn'),
     '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
     '"': none('v316.recordingMissed'),
-    "'": none(),
-    '’': none(),
+    ...noApostrophes,
   },
   labels: labelsNamedAsInEnglish,
   shown: [

@@ -63,3 +63,14 @@ export const labelsNamedAsInEnglish: Readonly<Record<string, readonly string[]>>
   'diag.judder': ['settings.afrTitle'],
   'v316.bridge.err403': ['settings.title'],
 };
+
+/** Marks of a language that writes the option name of `diag.swHwOn` in «» where English has “”. */
+export const optionNameInGuillemets: Readonly<Record<string, Record<string, number>>> = {
+  '«': once('diag.swHwOn'),
+  '»': once('diag.swHwOn'),
+  '“': none('diag.swHwOn'),
+  '”': none('diag.swHwOn'),
+};
+
+/** Marks of a language that writes no apostrophe of either kind. */
+export const noApostrophes: Readonly<Record<string, Record<string, number>>> = { "'": none(), '’': none() };

@@ -1,4 +1,4 @@
-import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, noApostrophes, optionNameInGuillemets, type LocaleRules } from './rules';
 
 // Swahili, addressing the user directly. Terms: channel chaneli, playlist
 // orodha ya kucheza, guide mwongozo (EPG kept), recording rekodi, buffer bafa
@@ -17,12 +17,8 @@ export const rules: LocaleRules = {
     'androidPlayer.statsTunneling',
   ],
   marks: {
-    '«': once('diag.swHwOn'),
-    '»': once('diag.swHwOn'),
-    '“': none('diag.swHwOn'),
-    '”': none('diag.swHwOn'),
-    "'": none(),
-    '’': none(),
+    ...optionNameInGuillemets,
+    ...noApostrophes,
   },
   // The HEVC description names all three of its options.
   labels: { ...labelsNamedAsInEnglish, 'settings.hevcDesc': ['settings.hevcAuto', 'settings.hevcAlways'] },

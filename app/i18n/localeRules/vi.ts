@@ -1,4 +1,4 @@
-import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
+import { labelsNamedAsInEnglish, noApostrophes, none, once, optionNameInGuillemets, type LocaleRules } from './rules';
 
 // Vietnamese, addressing the user as "bạn", requests opening with "hãy" and no
 // polite formula. Terms: channel kênh, playlist danh sách phát, guide lịch
@@ -16,12 +16,8 @@ export const rules: LocaleRules = {
   ],
   marks: {
     '"': { 'settings.engineDesc': 2 },
-    '«': once('diag.swHwOn'),
-    '»': once('diag.swHwOn'),
-    '“': none('diag.swHwOn'),
-    '”': none('diag.swHwOn'),
-    "'": none(),
-    '’': none(),
+    ...optionNameInGuillemets,
+    ...noApostrophes,
     // The older tone placement is kept in these two texts only; elsewhere "xóa".
     xoá: once('settings.deleteListConfirm', 'androidPlayer.favoriteRemoved'),
     // The television set itself; elsewhere it is "TV".
