@@ -28,3 +28,5 @@ export { ListScrollbar, type ListScrollbarProps } from './ListScrollbar';
 export { useWheelScroll } from './useWheelScroll';
 export * from './sounds';
 export * from './subtitleStyle';
+export * from './icons';
+export { ActionButton, type ActionButtonProps } from './ActionButton';

@@ -1,6 +1,6 @@
 import { useNavigate } from 'react-router-dom';
 import { useDictionary } from '../i18n';
-import { ChevronLeftIcon, HouseIcon } from './controlIcons';
+import { IconBack, IconHome } from './icons';
 import { Focusable } from './Focusable';
 
 const ROUND = 'flex h-14 w-14 items-center justify-center rounded-full bg-surface2 text-text cursor-pointer';
@@ -22,7 +22,7 @@ export function BackButton({ onBack, focusKey }: BackButtonProps) {
       onEnterPress={() => (onBack ? onBack() : void navigate(-1))}
       onArrowPress={(direction) => direction !== 'left'}
     >
-      <ChevronLeftIcon />
+      <IconBack size={28} strokeWidth={2.4} />
     </Focusable>
   );
 }
@@ -32,7 +32,7 @@ export function HomeButton({ focusKey }: { focusKey?: string }) {
   const d = useDictionary();
   return (
     <Focusable focusKey={focusKey} ariaLabel={d.common.home} className={ROUND} onEnterPress={() => void navigate('/dashboard')}>
-      <HouseIcon />
+      <IconHome size={26} strokeWidth={2.4} />
     </Focusable>
   );
 }

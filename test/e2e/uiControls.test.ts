@@ -1,99 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { KeyInput, Page } from 'puppeteer-core';
-import { build } from 'vite';
-import { launchChromium, type LaunchedBrowser } from '../support/chromium';
-import { serveStatic, type StaticServer } from '../support/staticServer';
-
-const GALLERY_DIST = join(process.cwd(), '.cache', 'ui-gallery-dist');
-const SCREENSHOTS = join(process.cwd(), '.cache', 'screenshots');
-
-interface Gallery {
-  chromium: LaunchedBrowser;
-  server: StaticServer;
-  open(viewport: { width: number; height: number }, hash?: string, beforeLoad?: string): Promise<Page>;
-  close(): Promise<void>;
-}
-
-/** Builds the development gallery on its own (never part of the page's build) and serves it. */
-async function startGallery(): Promise<Gallery> {
-  await build({
-    logLevel: 'warn',
-    build: {
-      outDir: GALLERY_DIST,
-      emptyOutDir: true,
-      // The gallery poster must load as an http address, like a provider's.
-      assetsInlineLimit: 0,
-      rolldownOptions: { input: { gallery: join(process.cwd(), 'gallery.html') } },
-    },
-  });
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const server = await serveStatic(GALLERY_DIST);
-  const chromium = await launchChromium();
-  const pages: Page[] = [];
-  return {
-    chromium,
-    server,
-    async open(viewport, hash = '/dashboard', beforeLoad) {
-      const page = await chromium.browser.newPage();
-      pages.push(page);
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push((e as Error).message));
-      if (beforeLoad) await page.evaluateOnNewDocument(beforeLoad);
-      await page.setViewport(viewport);
-      await page.goto(`${server.url}gallery.html#${hash}`, { waitUntil: 'load' });
-      await page.waitForSelector('[data-focused="true"]');
-      if (errors.length) throw new Error(`gallery failed: ${errors.join('; ')}`);
-      return page;
-    },
-    async close() {
-      for (const p of pages) await p.close().catch(() => undefined);
-      await chromium.close();
-      await server.close();
-    },
-  };
-}
-
-/** What the spatial focus is on: its label or its text. */
-function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.querySelector('[data-focused="true"]');
-    if (!el) return '';
-    const input = el.querySelector('input');
-    return el.getAttribute('aria-label') ?? input?.getAttribute('placeholder') ?? (el.textContent ?? '').trim();
-  });
-}
-
-async function waitForFocus(page: Page, name: string): Promise<void> {
-  try {
-    await page.waitForFunction((n) => {
-      const el = document.querySelector('[data-focused="true"]');
-      if (!el) return false;
-      const input = el.querySelector('input');
-      return (el.getAttribute('aria-label') ?? input?.getAttribute('placeholder') ?? (el.textContent ?? '').trim()) === n;
-    }, { timeout: 5000 }, name);
-  } catch {
-    throw new Error(`focus expected on "${name}", found on "${await focusedName(page)}"`);
-  }
-}
-
-async function waitForLog(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('[data-testid="log"]')?.textContent === t, { timeout: 5000 }, text);
-}
-
-/** Lets pictures load and fade in (200 ms) before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), { timeout: 5000 });
-  await new Promise((r) => setTimeout(r, 400));
-}
+import { SCREENSHOTS, focusedName, settle, startGallery, waitForFocus, waitForLog, type Gallery } from './galleryRig';
 
 function route(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('[data-testid="route"]')?.textContent ?? '');
 }
 
 let gallery: Gallery;
-beforeAll(async () => { gallery = await startGallery(); });
+beforeAll(async () => { gallery = await startGallery('ui-gallery-dist'); });
 afterAll(async () => { await gallery?.close(); });
 
 const press = async (page: Page, key: KeyInput, times = 1) => {

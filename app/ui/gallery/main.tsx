@@ -5,6 +5,7 @@ import '../styles.css';
 import './gallery.css';
 import { initSpatialNavigation } from '../spatialNavigation';
 import { Gallery } from './Gallery';
+import { IconGallery } from './IconGallery';
 
 // Development page that shows every shared control on the design canvas.
 initSpatialNavigation();
@@ -14,6 +15,7 @@ if (root) {
     <StrictMode>
       <HashRouter>
         <Routes>
+          <Route path="/icons" element={<IconGallery />} />
           <Route path="*" element={<Gallery />} />
         </Routes>
       </HashRouter>
