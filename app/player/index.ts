@@ -1,3 +1,11 @@
 // The playback engines and the player controls, for the live and film players.
 export { VideoSurface, type VideoSurfaceProps } from './VideoSurface';
 export { isElementFullscreen } from './elementFullscreen';
+export { PlayerOsd, OSD_FIRST_FOCUS_KEY, type PlayerOsdProps, type OsdProgramme } from './PlayerOsd';
+export { OsdButton, type OsdButtonProps } from './OsdButton';
+export { SeekBar, type SeekBarProps } from './SeekBar';
+export { StatsBadges, statsBadges, type StatsBadge, type StatsBadgesProps } from './StatsBadges';
+export { VolumeControl, VOLUME_STEP, type VolumeControlProps } from './VolumeControl';
+export { PictureAdjustControl, type PictureAdjustControlProps, type PictureAdjustLabels } from './PictureAdjustControl';
+export * from './pictureAdjust';
+export { formatPlaybackTime, programmeProgress, formatLiveDelay, type ProgrammeSpan } from './playbackTime';
