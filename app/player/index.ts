@@ -9,3 +9,6 @@ export { VolumeControl, VOLUME_STEP, type VolumeControlProps } from './VolumeCon
 export { PictureAdjustControl, type PictureAdjustControlProps, type PictureAdjustLabels } from './PictureAdjustControl';
 export * from './pictureAdjust';
 export { formatPlaybackTime, programmeProgress, formatLiveDelay, type ProgrammeSpan } from './playbackTime';
+export { AvplayEngine, type WebEngineFactory } from './AvplayEngine';
+export { avplayCall, avplayStreamInfo } from './avplayHelpers';
+export { getAvplay } from './avplayApi';
