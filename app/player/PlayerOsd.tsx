@@ -171,19 +171,23 @@ export function PlayerOsd(props: PlayerOsdProps) {
           }}
         >
           <div className="flex items-center gap-5">
-            {logo ? <LazyImage src={logo} alt={title} fit="contain" className="h-16 w-16 flex-shrink-0 rounded-lg" /> : null}
-            {channelNumber !== undefined ? <span className="tabnum text-title font-bold text-accent">{channelNumber}</span> : null}
-            <h2 className="m-0 min-w-0 truncate text-display font-semibold text-text">{title}</h2>
-            {stats ? <StatsBadges stats={stats} d={d} /> : null}
+            {logo ? <LazyImage src={logo} alt={title} fit="contain" className="h-20 w-20 flex-shrink-0 rounded-lg" /> : null}
+            <div className="min-w-0 flex-1">
+              <div className="flex items-baseline gap-4">
+                {channelNumber !== undefined ? <span className="tabnum text-display font-bold text-accent">{channelNumber}</span> : null}
+                <h2 className="m-0 min-w-0 truncate text-display font-semibold text-text">{title}</h2>
+              </div>
+              {stats ? <div className="mt-2"><StatsBadges stats={stats} d={d} /></div> : null}
+            </div>
           </div>
 
           {live && epgNow ? (
-            <div className="mt-3">
+            <div className="mt-4">
               <div className="truncate text-title text-text">{epgNow.title}</div>
               <div className="mt-2 h-[6px] w-[420px] overflow-hidden rounded-full bg-white/20">
                 <div className="h-full rounded-full bg-accent" style={{ width: `${programmeProgress(epgNow) * 100}%` }} />
               </div>
-              {epgNext ? <div className="mt-2 truncate text-body text-textDim">{d.osd.upNext}{epgNext.title}</div> : null}
+              {epgNext ? <div className="mt-2 truncate text-body text-text/80">{d.osd.upNext}{epgNext.title}</div> : null}
             </div>
           ) : null}
 
@@ -196,7 +200,7 @@ export function PlayerOsd(props: PlayerOsdProps) {
               <SeekBar current={Math.max(0, timeshiftWindow! - delay)} duration={timeshiftWindow!} onSeekTo={props.onSeekTo} />
               <span
                 data-testid="live-delay"
-                className={`tabnum rounded-md px-3 py-1 text-body font-bold ${behindLive ? 'bg-amber/20 text-amber' : 'bg-live/25 text-live'}`}
+                className={`tabnum rounded-md bg-black/65 px-3 py-1 text-body font-bold ${behindLive ? 'text-amber' : 'text-live'}`}
               >
                 {behindLive ? `−${formatLiveDelay(delay)}` : 'LIVE'}
               </span>

@@ -93,11 +93,12 @@ export function statsBadges(stats: EngineStats, d: Dictionary): StatsBadge[] {
   return [...chips, ...flags];
 }
 
+// One dark ground for every chip: over a bright picture only the text colour tells a flag.
 const TONE_CLASS: Record<BadgeTone, string> = {
-  chip: 'bg-black/55 text-text',
-  teal: 'bg-teal/20 text-teal',
-  amber: 'bg-amber/20 text-amber',
-  live: 'bg-live/25 text-live',
+  chip: 'text-text',
+  teal: 'text-teal',
+  amber: 'text-amber',
+  live: 'text-live',
 };
 
 export interface StatsBadgesProps {
@@ -112,7 +113,7 @@ export function StatsBadges({ stats, d }: StatsBadgesProps) {
   return (
     <div className="flex flex-wrap items-center gap-2" data-testid="stats-badges">
       {badges.map((b, i) => (
-        <span key={i} title={b.title} className={`tabnum rounded-md px-2.5 py-1 text-caption font-semibold whitespace-nowrap ${TONE_CLASS[b.tone]}`}>
+        <span key={i} title={b.title} className={`tabnum rounded-md bg-black/65 px-2.5 py-1 text-caption font-semibold whitespace-nowrap ${TONE_CLASS[b.tone]}`}>
           {b.text}
         </span>
       ))}

@@ -78,10 +78,14 @@ describe('VideoSurface', () => {
     rect = { left: 10, top: 20, width: 300, height: 200 };
     act(() => { window.dispatchEvent(new Event('resize')); });
     expect(box()).toBe('10px 20px 300px 200px');
+    // The canvas refits after this listener: the next frame follows it.
+    rect = { left: 11, top: 20, width: 300, height: 200 };
+    act(() => { vi.advanceTimersByTime(16); });
+    expect(box()).toBe('11px 20px 300px 200px');
 
     rect = { left: 12, top: 20, width: 300, height: 200 };
-    act(() => { vi.advanceTimersByTime(249); });
-    expect(box()).toBe('10px 20px 300px 200px');
+    act(() => { vi.advanceTimersByTime(233); });
+    expect(box()).toBe('11px 20px 300px 200px');
     act(() => { vi.advanceTimersByTime(1); });
     expect(box()).toBe('12px 20px 300px 200px');
 

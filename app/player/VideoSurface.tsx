@@ -58,16 +58,25 @@ export function VideoSurface({ onDoubleClick, onPointerMove, className = '', sty
       const [left, top, width, height] = rect;
       Object.assign(plane.style, { left: `${left}px`, top: `${top}px`, width: `${width}px`, height: `${height}px` });
     };
+    // The canvas refits in its own resize listener, which may run after this
+    // one: follow at once and again before the next frame is drawn.
+    let frame = 0;
+    const followNow = () => {
+      follow();
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(follow);
+    };
     follow();
     const timer = window.setInterval(follow, VIDEO_PLANE_FOLLOW_MS);
-    window.addEventListener('resize', follow);
-    document.addEventListener('fullscreenchange', follow);
-    document.addEventListener('webkitfullscreenchange', follow);
+    window.addEventListener('resize', followNow);
+    document.addEventListener('fullscreenchange', followNow);
+    document.addEventListener('webkitfullscreenchange', followNow);
     return () => {
       window.clearInterval(timer);
-      window.removeEventListener('resize', follow);
-      document.removeEventListener('fullscreenchange', follow);
-      document.removeEventListener('webkitfullscreenchange', follow);
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', followNow);
+      document.removeEventListener('fullscreenchange', followNow);
+      document.removeEventListener('webkitfullscreenchange', followNow);
       plane.remove();
     };
   }, [plane]);

@@ -1,48 +1,15 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { build } from 'vite';
 import { launchChromium, type LaunchedBrowser } from '../support/chromium';
+import { buildTestPage } from '../support/pageBuild';
 import { serveStatic, type StaticServer } from '../support/staticServer';
 
-// One folder per process: test files run side by side, each building the page.
 export const IMPORT_PAGE_DIST = join(process.cwd(), '.cache', 'import-e2e', String(process.pid));
 const PAGE_ROOT = join(process.cwd(), 'test', 'e2e', 'importPage');
 
-let built: Promise<void> | null = null;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Folders of test processes that ended without their exit hook (killed workers). */
-function removeStaleBuilds(): void {
-  const root = join(process.cwd(), '.cache', 'import-e2e');
-  if (!existsSync(root)) return;
-  for (const name of readdirSync(root)) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid) || (pid !== process.pid && !alive(pid))) rmSync(join(root, name), { recursive: true, force: true });
-  }
-}
-
 /** Builds the import test page with the project's own Vite config (inline workers included). */
-export function buildImportPage(): Promise<void> {
-  if (!built) removeStaleBuilds();
-  built ??= build({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    root: PAGE_ROOT,
-    logLevel: 'warn',
-    build: { outDir: IMPORT_PAGE_DIST, emptyOutDir: true },
-  }).then(() => {
-    if (!existsSync(join(IMPORT_PAGE_DIST, 'index.html'))) throw new Error('import test page not built');
-    process.once('exit', () => rmSync(IMPORT_PAGE_DIST, { recursive: true, force: true }));
-  });
-  return built;
+export async function buildImportPage(): Promise<void> {
+  await buildTestPage(PAGE_ROOT, 'import-e2e');
 }
 
 export interface ImportPage {

@@ -426,3 +426,36 @@ describe('desktop window close button', () => {
     await page.close();
   });
 });
+
+describe('icon set and action buttons', () => {
+  it.each([[1920, 1080], [1280, 720]])('%ix%i: every icon drawn inside its cell, buttons apart, Right and Enter act (screenshot)', async (width, height) => {
+    const page = await gallery.open({ width, height }, '/icons');
+    const faults = await page.evaluate(() => {
+      const out: string[] = [];
+      const cells = Array.from(document.querySelectorAll<HTMLElement>('[data-icon]'));
+      if (cells.length !== 28) out.push(`${cells.length} icons`);
+      for (const cell of cells) {
+        const c = cell.getBoundingClientRect();
+        for (const svg of Array.from(cell.querySelectorAll('svg'))) {
+          const r = svg.getBoundingClientRect();
+          const drawn = (svg as SVGGraphicsElement).getBBox();
+          if (r.width === 0 || drawn.width === 0 || drawn.height === 0) out.push(`${cell.dataset.icon} empty`);
+          if (r.left < c.left || r.right > c.right || r.top < c.top || r.bottom > c.bottom) out.push(`${cell.dataset.icon} outside its cell`);
+          if (drawn.x < 0 || drawn.y < 0 || drawn.x + drawn.width > 24 || drawn.y + drawn.height > 24) out.push(`${cell.dataset.icon} off the grid`);
+        }
+      }
+      const buttons = Array.from(document.querySelectorAll('[data-testid="g-actions"] [data-focused]')).map((b) => b.getBoundingClientRect());
+      for (let i = 1; i < buttons.length; i++) if (buttons[i].left < buttons[i - 1].right) out.push(`button ${i} overlaps`);
+      if (buttons.some((b) => b.right > innerWidth || b.bottom > innerHeight)) out.push('a button leaves the window');
+      return out;
+    });
+    expect(faults).toEqual([]);
+    await waitForFocus(page, 'Resincronizar');
+    await press(page, 'ArrowRight');
+    await waitForFocus(page, 'Eliminar');
+    await press(page, 'Enter');
+    await waitForLog(page, 'action:remove');
+    await page.screenshot({ path: join(SCREENSHOTS, `ui-icons-${width}x${height}.png`) });
+    await page.close();
+  });
+});

@@ -1,0 +1,204 @@
+// The player test page: VideoSurface, an engine on its element and PlayerOsd
+// fed by the engine's statistics, tracks and events, as the live and film
+// players wire them. Until the web engine exists the engine is the fake one
+// (its page video element plays the address itself), or the TV platform
+// engine over an AVPlay stand-in that hands over to it.
+//
+// Query: mode=live|vod, src=ADDRESS, engine=fake|avplay, layout=full|box, demo=1 (rich statistics).
+import { StrictMode, useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../../app/ui/styles.css';
+import { AvplayEngine } from '../../../app/player/AvplayEngine';
+import type { EngineStats, PlaybackEngine, TrackInfo } from '../../../app/player/engine';
+import { pageEnv } from '../../../app/player/engineEnv';
+import { PlayerOsd, type OsdProgramme } from '../../../app/player/PlayerOsd';
+import { DEFAULT_BRIGHTNESS, DEFAULT_CONTRAST, DEFAULT_SATURATION, pictureFilterCss, type PictureAdjust } from '../../../app/player/pictureAdjust';
+import { FakeEngine } from '../../../app/player/testing/fakeEngine';
+import { VideoSurface } from '../../../app/player/VideoSurface';
+import { initSpatialNavigation, useDesignScale } from '../../../app/ui';
+import { installAvplayStandIn, type AvplayStandIn } from './avplayStandIn';
+
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode') === 'vod' ? 'vod' : 'live';
+const src = params.get('src') ?? '';
+const layout = params.get('layout') === 'box' ? 'box' : 'full';
+const useAvplay = params.get('engine') === 'avplay';
+const demo = params.get('demo') === '1';
+const STATS_EVERY_MS = 2000;
+// The page's own chrome is styled inline: the utility classes are built only from the app's sources.
+const PAGE_BUTTON = { position: 'absolute', left: 240, top: 700, padding: '12px 24px', borderRadius: 12, border: 0, background: 'rgb(29 35 51)', color: '#eef0f6', fontSize: 20 } as const;
+const PAGE_LOG = { position: 'absolute', right: 16, top: 16, padding: '4px 12px', borderRadius: 6, background: 'rgba(0,0,0,0.7)', color: '#9299ad', fontSize: 14 } as const;
+
+const DEMO_STATS: EngineStats = {
+  height: 1080, videoCodec: 'avc1.640028', fps: 25, displayHz: 50, decoder: 'hw', bitrateKbps: 4800,
+  bufferAheadSecs: 3.2, bufferTargetSecs: 10, liveLatencySecs: 4.1, reconnects: 1, timeToFirstFrameMs: 1420,
+  rebuffersPerHour: 1.5, adaptiveRaised: true, maxGapSecs: 2.6, transcoding: true, decodedFrames: 2400, droppedFrames: 96,
+};
+const DEMO_AUDIO: TrackInfo[] = [{ id: 0, label: 'Español', active: true }, { id: 1, label: 'English', active: false }];
+const DEMO_TEXT: TrackInfo[] = [{ id: 0, label: 'Español (CC)', active: true }];
+
+const standIn: AvplayStandIn | null = useAvplay ? installAvplayStandIn(300) : null;
+
+interface PageState {
+  engine: PlaybackEngine | null;
+  fallbacks: number;
+  events: string[];
+  log: string;
+  setVisible(visible: boolean): void;
+  frames(): number;
+  standIn: AvplayStandIn | null;
+}
+
+const api: PageState = {
+  engine: null, fallbacks: 0, events: [], log: 'ready', standIn,
+  setVisible: () => undefined,
+  frames: () => 0,
+};
+(window as unknown as { playerPage: PageState }).playerPage = api;
+
+function webEngine(video: HTMLVideoElement, options: { bufferSecs?: number }): PlaybackEngine {
+  // The web engine never calls AVPlay itself.
+  return new FakeEngine(video, options, { ...pageEnv(), avplay: () => null });
+}
+
+function Player() {
+  const canvas = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  useDesignScale(canvas);
+  const [visible, setVisible] = useState(true);
+  const [log, setLog] = useState('ready');
+  const [stats, setStats] = useState<EngineStats>({});
+  const [audio, setAudio] = useState<TrackInfo[]>([]);
+  const [text, setText] = useState<TrackInfo[]>([]);
+  const [time, setTime] = useState({ current: 0, duration: 0 });
+  const [paused, setPaused] = useState(false);
+  const [fav, setFav] = useState(false);
+  const [volume, setVolume] = useState(1);
+  const [muted, setMuted] = useState(false);
+  const [picture, setPicture] = useState<PictureAdjust>({ brightness: DEFAULT_BRIGHTNESS, contrast: DEFAULT_CONTRAST, saturation: DEFAULT_SATURATION });
+  const engineRef = useRef<PlaybackEngine | null>(null);
+
+  api.setVisible = setVisible;
+  const act = (what: string) => () => { api.log = what; setLog(what); };
+
+  useEffect(() => {
+    const el = video.current!;
+    el.muted = true;
+    const engine: PlaybackEngine = useAvplay
+      ? new AvplayEngine(el, { bufferSecs: 3, onFallback: () => { api.fallbacks += 1; } }, webEngine)
+      : webEngine(el, { bufferSecs: 3 });
+    engineRef.current = engine;
+    api.engine = engine;
+    api.frames = () => el.getVideoPlaybackQuality?.().totalVideoFrames ?? 0;
+    const offs = [
+      engine.on('tracks', () => {
+        setAudio(demo ? DEMO_AUDIO : engine.getAudioTracks());
+        setText(demo ? [{ id: -1, label: 'Desactivados', active: false }, ...DEMO_TEXT] : engine.getTextTracks());
+      }),
+      engine.on('timeupdate', () => setTime({ current: engine.currentTime, duration: engine.duration })),
+      ...(['ready', 'playing', 'buffering', 'ended'] as const).map((name) => engine.on(name, () => { api.events.push(name); })),
+      // The fake engine leaves starting to the caller; the real ones start on their own.
+      engine.on('ready', () => engine.play()),
+      engine.on('error', (e) => { api.events.push(`error ${e.source}`); }),
+    ];
+    if (demo && engine instanceof FakeEngine) engine.stats = DEMO_STATS;
+    engine.load(src);
+    const sample = () => {
+      const s = engine.getStats();
+      setStats(demo ? { ...s, ...DEMO_STATS } : s);
+    };
+    sample();
+    const timer = setInterval(sample, STATS_EVERY_MS);
+    return () => {
+      clearInterval(timer);
+      for (const off of offs) off();
+      engine.destroy();
+    };
+  }, []);
+
+  const now = Date.now();
+  const epgNow: OsdProgramme = { title: 'Noticias de la mañana <en directo>', start: now - 25 * 60_000, stop: now + 35 * 60_000 };
+  const epgNext: OsdProgramme = { title: 'El tiempo', start: epgNow.stop, stop: epgNow.stop + 30 * 60_000 };
+  const filter = useMemo(() => pictureFilterCss(picture), [picture]);
+
+  const box = layout === 'box'
+    ? { left: 240, top: 120, width: 960, height: 540 }
+    : { left: 0, top: 0, width: 1920, height: 1080 };
+
+  return (
+    <div className="design-root" ref={canvas} style={{ background: 'rgb(12 14 22)' }}>
+      <div id="player-box" style={{ position: 'absolute', overflow: 'hidden', background: '#000', ...box }}>
+        <VideoSurface ref={video} className="absolute left-0 top-0 h-full w-full" style={filter ? { filter } : undefined} />
+        {layout === 'full' ? (
+          <PlayerOsd
+            visible={visible}
+            mode={mode}
+            title={mode === 'live' ? 'La 1 HD <b>Provider</b>' : 'Noche de estreno: la película más larga del año'}
+            logo={mode === 'live' ? new URL('logo.svg', location.href).href : undefined}
+            channelNumber={mode === 'live' ? 7 : undefined}
+            stats={stats}
+            epgNow={mode === 'live' ? epgNow : undefined}
+            epgNext={mode === 'live' ? epgNext : undefined}
+            currentTime={time.current}
+            duration={time.duration}
+            paused={paused}
+            timeshiftWindow={mode === 'live' ? 600 : undefined}
+            timeshiftDelay={mode === 'live' ? 42 : undefined}
+            audioTracks={audio}
+            textTracks={text}
+            isFav={fav}
+            recording={mode === 'live'}
+            recordLabel={mode === 'live' ? 'REC 00:42' : undefined}
+            volume={volume}
+            muted={muted}
+            videoAdjust={picture}
+            sportMode={mode === 'live'}
+            sourcePosition={2}
+            sourceTotal={3}
+            sleepMinutesLeft={mode === 'live' ? 45 : null}
+            isWindowFullscreen={false}
+            onBack={act('back')}
+            onHome={act('home')}
+            onTogglePlay={() => {
+              const engine = engineRef.current;
+              if (!engine) return;
+              if (paused) engine.play(); else engine.pause();
+              setPaused(!paused);
+              act(paused ? 'play' : 'pause')();
+            }}
+            onGoLive={mode === 'live' ? act('go-live') : undefined}
+            onToggleFav={() => { setFav(!fav); act(`fav:${!fav}`)(); }}
+            onCycleAudio={act('audio')}
+            onCycleSubs={act('subs')}
+            onCycleAspect={act('aspect')}
+            onOpenChannelList={act('channels')}
+            onToggleRecord={mode === 'live' ? act('record') : undefined}
+            onPiP={act('pip')}
+            onToggleMute={() => { setMuted(!muted); act(`mute:${!muted}`)(); }}
+            onVolumeDelta={(delta) => { setVolume((v) => Math.min(1, Math.max(0, Math.round((v + delta) * 100) / 100))); act(`volume:${delta}`)(); }}
+            onVolumeSet={(v) => setVolume(v)}
+            onVideoAdjust={(key, value) => setPicture((p) => ({ ...p, [key]: value }))}
+            onVideoAdjustReset={() => setPicture({ brightness: 100, contrast: 100, saturation: 100 })}
+            onOpenExternal={act('external')}
+            onToggleSportMode={mode === 'live' ? act('sport') : undefined}
+            onOpenDiagnostics={mode === 'live' ? act('diagnostics') : undefined}
+            onOpenSources={mode === 'live' ? act('sources') : undefined}
+            onCycleSleep={act('sleep')}
+            onToggleWindowFullscreen={act('window-fullscreen')}
+            onSeekTo={(fraction) => act(`seek:${fraction.toFixed(2)}`)()}
+          />
+        ) : null}
+      </div>
+      {layout === 'box' ? (
+        <button id="fs" type="button" style={PAGE_BUTTON} onClick={() => void document.getElementById('player-box')!.requestFullscreen()}>
+          Full screen
+        </button>
+      ) : null}
+      <div data-testid="log" style={PAGE_LOG}>{log}</div>
+    </div>
+  );
+}
+
+initSpatialNavigation();
+createRoot(document.getElementById('root')!).render(<StrictMode><Player /></StrictMode>);
+document.title = 'ready';
