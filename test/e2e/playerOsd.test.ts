@@ -225,9 +225,10 @@ describe('TV platform engine in Chromium', () => {
     await waitForFrames(page);
     const seen = await page.evaluate(() => {
       const p = (window as unknown as {
-        playerPage: { fallbacks: number; events: string[]; standIn: { calls: string[] }; engine: { getStats(): Record<string, unknown> } };
+        playerPage: { fallbacks: number; avplayCalls: string[]; engine: { getStats(): Record<string, unknown> } };
       }).playerPage;
-      return { fallbacks: p.fallbacks, calls: p.standIn.calls, stats: p.engine.getStats(), objects: document.querySelectorAll('[data-orvel-avplay]').length };
+      const calls = p.avplayCalls.filter((c) => c.startsWith('avplay.')).map((c) => c.slice(7));
+      return { fallbacks: p.fallbacks, calls, stats: p.engine.getStats(), objects: document.querySelectorAll('[data-orvel-avplay]').length };
     });
     expect(seen.fallbacks).toBe(1);
     expect(seen.calls.slice(0, 2)).toEqual(['open media/film.mp4', 'setListener']);

@@ -1,22 +1,14 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { pidAlive } from '../streams/processes';
 
 /** Folders of test processes that ended without their exit hook (killed workers). */
 function removeStaleBuilds(root: string): void {
   if (!existsSync(root)) return;
   for (const name of readdirSync(root)) {
     const pid = Number(name);
-    if (!Number.isInteger(pid) || (pid !== process.pid && !alive(pid))) rmSync(join(root, name), { recursive: true, force: true });
+    if (!Number.isInteger(pid) || (pid !== process.pid && !pidAlive(pid))) rmSync(join(root, name), { recursive: true, force: true });
   }
 }
 

@@ -2,7 +2,7 @@
 // fed by the engine's statistics, tracks and events, as the live and film
 // players wire them. Until the web engine exists the engine is the fake one
 // (its page video element plays the address itself), or the TV platform
-// engine over an AVPlay stand-in that hands over to it.
+// engine over the tests' AVPlay stand-in, handing over to it.
 //
 // Query: mode=live|vod, src=ADDRESS, engine=fake|avplay, layout=full|box, demo=1 (rich statistics).
 import { StrictMode, useEffect, useMemo, useRef, useState } from 'react';
@@ -16,7 +16,8 @@ import { DEFAULT_BRIGHTNESS, DEFAULT_CONTRAST, DEFAULT_SATURATION, pictureFilter
 import { FakeEngine } from '../../../app/player/testing/fakeEngine';
 import { VideoSurface } from '../../../app/player/VideoSurface';
 import { initSpatialNavigation, useDesignScale } from '../../../app/ui';
-import { installAvplayStandIn, type AvplayStandIn } from './avplayStandIn';
+import { createFakeAvplay } from '../../../app/player/testing/fakeAvplay';
+import { HeldEnv } from '../../../app/player/testing/heldEnv';
 
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') === 'vod' ? 'vod' : 'live';
@@ -37,7 +38,23 @@ const DEMO_STATS: EngineStats = {
 const DEMO_AUDIO: TrackInfo[] = [{ id: 0, label: 'Español', active: true }, { id: 1, label: 'English', active: false }];
 const DEMO_TEXT: TrackInfo[] = [{ id: 0, label: 'Español (CC)', active: true }];
 
-const standIn: AvplayStandIn | null = useAvplay ? installAvplayStandIn(300) : null;
+/**
+ * The tests' AVPlay stand-in as a TV's web view would offer it, failing its
+ * prepare 300 ms after it is asked, as with a stream AVPlay cannot start.
+ * Returns its call log.
+ */
+function installAvplay(): string[] {
+  const held = new HeldEnv();
+  const avplay = createFakeAvplay(held);
+  avplay.prepareSucceeds = false;
+  setInterval(() => {
+    for (const item of held.pending((i) => i.kind === 'platform')) setTimeout(() => item.release(), 300);
+  }, 50);
+  (window as unknown as { webapis: unknown }).webapis = { avplay };
+  return held.effects;
+}
+
+const avplayCalls = useAvplay ? installAvplay() : null;
 
 interface PageState {
   engine: PlaybackEngine | null;
@@ -46,11 +63,12 @@ interface PageState {
   log: string;
   setVisible(visible: boolean): void;
   frames(): number;
-  standIn: AvplayStandIn | null;
+  /** AVPlay calls ("avplay.open …"), with the stand-in installed. */
+  avplayCalls: string[] | null;
 }
 
 const api: PageState = {
-  engine: null, fallbacks: 0, events: [], log: 'ready', standIn,
+  engine: null, fallbacks: 0, events: [], log: 'ready', avplayCalls,
   setVisible: () => undefined,
   frames: () => 0,
 };
