@@ -170,15 +170,20 @@ describe('player overlay over a playing stream', () => {
     await page.screenshot({ path: join(SCREENSHOTS, `player-osd-${mode}-${width}x${height}.png`) });
   });
 
-  it('the picture popup opens above its pill, inside the window (screenshot)', async () => {
+  it.each([
+    ['Picture', 'picture-popup'],
+    ['Volume', 'volume-popup'],
+  ])('the %s popup opens above its pill, inside the window (screenshot)', async (pill, popupId) => {
     const page = await open({ width: 1920, height: 1080, query: 'mode=vod&demo=1&src=media/film.mp4' });
     await waitForFrames(page);
-    await page.hover('[aria-label="Picture"]');
-    const popup = await page.waitForSelector('[data-testid="picture-popup"]');
+    await page.hover(`[aria-label="${pill}"]`);
+    const popup = await page.waitForSelector(`[data-testid="${popupId}"]`);
     const r = (await popup!.boundingBox())!;
+    const p = (await (await page.$(`[aria-label="${pill}"]`))!.boundingBox())!;
     expect(r.y).toBeGreaterThanOrEqual(0);
+    expect(r.y + r.height).toBeLessThanOrEqual(p.y + 1);
     expect(r.x + r.width).toBeLessThanOrEqual(1920);
-    await page.screenshot({ path: join(SCREENSHOTS, 'player-osd-picture-1920x1080.png') });
+    await page.screenshot({ path: join(SCREENSHOTS, `player-osd-${popupId}-1920x1080.png`) });
   });
 });
 
