@@ -1,0 +1,88 @@
+// Helpers for the per-language dictionary tests: every entry flattened to its
+// key path and shown as text, a template called with placeholder values that
+// name their position, so a table can give a composition as one string
+// ("⟨2⟩ 个分组中显示 ⟨1⟩ 个" for a template that shows its second value first).
+
+import { enDictionary } from '../../app/i18n/en';
+
+export const SENTINELS = ['⟨1⟩', '⟨2⟩', '⟨3⟩'] as const;
+
+type Node = Record<string, unknown>;
+type Template = (...values: unknown[]) => string;
+
+/** Every entry of a dictionary as [key path, value], in the dictionary's order. */
+export function entriesOf(dict: object, prefix = ''): [string, unknown][] {
+  return Object.entries(dict as Node).flatMap(([key, value]) =>
+    typeof value === 'object' && value !== null
+      ? entriesOf(value, `${prefix}${key}.`)
+      : [[`${prefix}${key}`, value] as [string, unknown]],
+  );
+}
+
+/** A text as stored; a template called with the given values (the sentinels by default). */
+export function shown(value: unknown, values: readonly unknown[] = SENTINELS): string {
+  if (typeof value === 'function') return (value as Template)(...values.slice(0, value.length));
+  return value as string;
+}
+
+/** Every entry shown as text by key path; templates get `values`. */
+export function shownTexts(dict: object, values: readonly unknown[] = SENTINELS): Record<string, string> {
+  return Object.fromEntries(entriesOf(dict).map(([path, value]) => [path, shown(value, values)]));
+}
+
+/** The shown texts of the given key paths only, for comparing with a table. */
+export function shownAt(dict: object, paths: Iterable<string>): Record<string, string> {
+  const all = shownTexts(dict);
+  return Object.fromEntries([...paths].map((path) => [path, all[path]]));
+}
+
+export const englishTexts = shownTexts(enDictionary);
+
+/** The twenty texts that the Arabic-script, Cyrillic, East Asian and Indic translations keep as in English. */
+export const SHARED_TECHNICAL_TEXTS: Readonly<Record<string, string>> = {
+  'detail.poweredByTmdb': 'This product uses the TMDB API but is not endorsed or certified by TMDB.',
+  'onboarding.xtreamTitle': 'Xtream Codes',
+  'onboarding.portalPlaceholder': 'http://portal:port/c/',
+  'onboarding.macPlaceholder': 'MAC (00:1A:79:XX:XX:XX)',
+  'settings.bufferShort': '1s',
+  'settings.bufferNormal': '3s',
+  'settings.bufferLarge': '10s',
+  'settings.bufferXLarge': '20s',
+  'settings.engineFfmpeg': 'FFmpeg',
+  'settings.liveFormatHls': 'HLS (.m3u8)',
+  'settings.liveFormatTs': 'MPEG-TS (.ts)',
+  'settings.userAgentTitle': 'User-Agent',
+  'settings.uaSmarters': 'Smarters',
+  'settings.uaVlc': 'VLC',
+  'settings.uaTivimate': 'TiviMate',
+  'settings.epgRowTitle': 'EPG · ⟨1⟩',
+  'settings.epgError': '⚠ ⟨1⟩',
+  'settings.aboutVersion': 'Orvel IPTV v⟨1⟩',
+  'failover.reasonHttp': 'HTTP ⟨1⟩',
+  'epgFinder.sourcePlaceholder': 'https://…/guide.xml',
+};
+
+/** Key paths whose shown text matches `pattern`, in dictionary order. */
+export function pathsMatching(dict: object, pattern: RegExp): string[] {
+  return Object.entries(shownTexts(dict))
+    .filter(([, text]) => pattern.test(text))
+    .map(([path]) => path);
+}
+
+/** How often `part` occurs in every text of a dictionary together. */
+export function countInAll(dict: object, part: string): number {
+  return Object.values(shownTexts(dict)).reduce((n, text) => n + text.split(part).length - 1, 0);
+}
+
+// English texts that gain a final full stop in the pending English alignment;
+// translations already follow the aligned English.
+const ALIGNED_FINAL_STOPS = new Set([
+  'osd.externalSubsHint', 'settings.languageDesc', 'settings.channelOrderDesc', 'settings.manageListsDesc',
+  'settings.favoritesFirstDesc', 'settings.soundsDesc', 'settings.startupDesc', 'failover.timeoutDesc',
+  'settings.copyFailed',
+]);
+
+/** Whether the English entry at `path` ends a sentence with a full stop (not "..."). */
+export function englishEndsWithStop(path: string): boolean {
+  return /[^.]\.$/.test(englishTexts[path]) || ALIGNED_FINAL_STOPS.has(path);
+}
