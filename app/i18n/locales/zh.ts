@@ -254,7 +254,7 @@ export const zh = {
     importList: '导入列表',
     importing: (phase: V) => `正在导入：${phase}`,
     importingList: '正在导入列表…',
-    itemsProcessed: '个项目已处理',
+    itemsProcessed: '已处理的项目',
     selectFile: '选择 .m3u 文件',
     importSuccess: '列表导入成功',
     corsBlocked:
