@@ -74,15 +74,22 @@ export function countInAll(dict: object, part: string): number {
   return Object.values(shownTexts(dict)).reduce((n, text) => n + text.split(part).length - 1, 0);
 }
 
-// English texts that gain a final full stop in the pending English alignment;
-// translations already follow the aligned English.
-const ALIGNED_FINAL_STOPS = new Set([
-  'osd.externalSubsHint', 'settings.languageDesc', 'settings.channelOrderDesc', 'settings.manageListsDesc',
-  'settings.favoritesFirstDesc', 'settings.soundsDesc', 'settings.startupDesc', 'failover.timeoutDesc',
-  'settings.copyFailed',
-]);
-
 /** Whether the English entry at `path` ends a sentence with a full stop (not "..."). */
 export function englishEndsWithStop(path: string): boolean {
-  return /[^.]\.$/.test(englishTexts[path]) || ALIGNED_FINAL_STOPS.has(path);
+  return /[^.]\.$/.test(englishTexts[path]);
+}
+
+type ShownRule = readonly [string, readonly string[], string | RegExp];
+
+/**
+ * Entries of a rules file's `shown` list from a table of whole texts; a
+ * function entry's text is written with ⟨n⟩ for its n-th value.
+ */
+export function fixedTexts(table: Readonly<Record<string, string>>): ShownRule[] {
+  return Object.entries(table).map(([path, text]) => [path, SENTINELS, text]);
+}
+
+/** Entries of a `shown` list that only ask a text to hold a piece (⟨n⟩ for values). */
+export function fixedPieces(pieces: readonly (readonly [path: string, piece: string])[]): ShownRule[] {
+  return pieces.map(([path, piece]) => [path, SENTINELS, new RegExp(piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))]);
 }

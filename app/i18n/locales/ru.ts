@@ -1,16 +1,4 @@
-// Russian interface texts.
-//
-// Terms: playlist плейлист (also список); guide Телегид / ТВ-гид / Гид /
-// Программа / телепрограмма, each kept to the keys that use it; provider
-// провайдер, internet provider интернет-провайдер; source источник; buffer
-// буфер; engines Авто / Буфер / Системный / Плеер телевизора; multi-view
-// Мультиэкран; timeshift Таймшифт; recording запись (feminine states).
-// Formal plural throughout, infinitives on buttons; counts stand after a
-// label and a colon or before the one fixed genitive plural, never a chosen
-// plural. "ё" is always written.
-import type { Dictionary, TextValue } from '../dictionary';
-
-type V = TextValue;
+import type { Dictionary, TextValue as V } from '../dictionary';
 
 export const ru = {
   multiview: {
@@ -453,7 +441,7 @@ export const ru = {
     engineActiveFfmpeg: 'Сейчас используется: FFmpeg.',
     engineActiveMse: 'Сейчас используется: Буфер.',
     engineActiveWeb: 'Сейчас используется: Системный.',
-    hevcTitle: 'HEVC (H.265)',
+    hevcTitle: 'Обработка HEVC (H.265)',
     hevcDesc:
       'Как обрабатываются каналы HEVC. Транскодирование переводит их в H.264 для устройств, которые не декодируют HEVC; Копирование передаёт их без изменений.',
     hevcAuto: 'Авто',

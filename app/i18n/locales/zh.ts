@@ -1,16 +1,4 @@
-// Simplified Chinese interface texts.
-//
-// Terms: playlist 播放列表 (short: 列表); guide 节目表 / 电视指南 / 节目指南 /
-// 节目单 / 指南, each kept to the keys that use it; provider 服务商, internet
-// provider 网络运营商, stream provider 片源 (health, diag) or 信号源
-// (androidPlayer); source 备用源 / 频道源; buffer 缓冲; transcode 转码;
-// multi-view 多画面 (mosaic 画面墙); timeshift 时移; PIN 码 inside `pin`,
-// PIN elsewhere; engines 自动 / 缓冲 / 系统 / 电视播放器, quoted “ ” in
-// running text. Latin words and numbers stand one blank from Han characters
-// and touch Chinese punctuation.
-import type { Dictionary, TextValue } from '../dictionary';
-
-type V = TextValue;
+import type { Dictionary, TextValue as V } from '../dictionary';
 
 export const zh = {
   multiview: {

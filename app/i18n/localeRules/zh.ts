@@ -1,16 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import {
-  SHARED_TECHNICAL_TEXTS,
-  englishEndsWithStop,
-  pathsMatching,
-  shownAt,
-  shownTexts,
-} from '../../../test/support/dictionaryTable';
-import { zh } from './zh';
+import { fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
+import type { LocaleRules } from './rules';
 
-// Texts fixed for Chinese, whole; templates as compositions of ⟨n⟩, the n-th value.
-const FIXED: Record<string, string> = {
-  ...SHARED_TECHNICAL_TEXTS,
+// Simplified Chinese: 您 and 请 where the conventions put them, full-width
+// punctuation, 《》 around titles and “” around names. Terms: playlist 播放列表 (short: 列表); guide 节目表 / 电视指南 / 节目指南 /
+// 节目单 / 指南, each kept to the keys that use it; provider 服务商, internet
+// provider 网络运营商, stream provider 片源 (health, diag) or 信号源
+// (androidPlayer); source 备用源 / 频道源; buffer 缓冲; transcode 转码;
+// multi-view 多画面 (mosaic 画面墙); timeshift 时移; PIN 码 inside `pin`,
+// PIN elsewhere; engines 自动 / 缓冲 / 系统 / 电视播放器, quoted “ ” in
+// running text. Latin words and numbers stand one blank from Han characters
+// and touch Chinese punctuation.
+
+const fixed: Record<string, string> = {
   // The glossary.
   'dashboard.liveTv': '直播电视',
   'dashboard.movies': '电影',
@@ -133,7 +134,7 @@ const FIXED: Record<string, string> = {
 };
 
 // Pieces the conventions fix inside longer texts.
-const FIXED_PIECES: [path: string, piece: string][] = [
+const pieces: [path: string, piece: string][] = [
   ['osd.emptyVodBody', '当前列表没有%1$s。'],
   ['osd.emptyVodBody', '如需%1$s，'],
   ['settings.afrDesc', '。 适用于直播以及电影和剧集。'],
@@ -155,68 +156,40 @@ const FIXED_PIECES: [path: string, piece: string][] = [
   ['osd.noGuide', '节目单'],
 ];
 
-const texts = shownTexts(zh);
-const digitTexts = shownTexts(zh, [7, 8, 9]);
-const SHARED = new Set(Object.keys(SHARED_TECHNICAL_TEXTS));
+// Names and option names in Chinese quotation marks.
+const quotedOnce = [
+  'multiview.listBusy', 'settings.timeshiftNeedsMse', 'settings.subLiveMseNote', 'settings.engineActiveMse',
+  'settings.engineActiveWeb', 'settings.reduceMotionDesc', 'diag.swHwOn', 'v316.recordingMissed',
+];
+const quotedTwice = ['settings.engineDesc', 'settings.hevcDesc', 'settings.engineTvDesc'];
 
-describe('Chinese dictionary', () => {
-  it('holds the fixed texts and compositions verbatim', () => {
-    expect(shownAt(zh, Object.keys(FIXED))).toEqual(FIXED);
-    expect(FIXED_PIECES.filter(([path, piece]) => !texts[path].includes(piece))).toEqual([]);
-  });
+const once = (paths: readonly string[], times = 1) => Object.fromEntries(paths.map((p) => [p, times]));
 
-  it('is written in simplified characters, without kana or full-width Latin letters and digits', () => {
-    // Traditional forms of characters the interface uses.
-    const traditional = /[們這個時間開關設視頻錄製電節單網絡連選擇帶應顯隱請輸碼錯誤說認證轉換動態響務載緩衝據畫臺檔會來對為與從發現後點變體過還進擊創項讓廣門戶號際簡當無線啟數標題聲優質覽劇歷鐘遲擾廳幀讀試語頁圖盤複壓]/;
-    expect(pathsMatching(zh, traditional)).toEqual([]);
-    expect(pathsMatching(zh, /[\u3040-\u30ff]/)).toEqual([]);
-    expect(pathsMatching(zh, /[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/)).toEqual([]);
-  });
-
-  it('ends with "。" exactly where English ends with a full stop', () => {
-    const mismatched = Object.keys(texts).filter(
-      (path) => !SHARED.has(path) && englishEndsWithStop(path) !== texts[path].endsWith('。'),
-    );
-    expect(mismatched).toEqual([]);
-  });
-
-  it('uses full-width punctuation except in the few half-width places', () => {
-    const halfWidthAllowed = new Set([
-      ...SHARED,
-      'failover.settingsDesc', 'failover.osdAria', 'failover.switched', 'failover.allFailed',
-      'onboarding.listHttpError', 'osd.afterProgram', 'onboarding.serverPlaceholder',
-      'settings.epgSection', 'settings.tmdbTitle', 'settings.listUrlLabel', 'settings.listEpgUrlLabel',
-      'v316.bridge.err403', 'v316.bridge.err404', 'v316.bridge.tls',
-    ]);
-    const halfWidth = Object.entries(texts)
-      .filter(([path, text]) => !halfWidthAllowed.has(path) && /[,;:()?!]/.test(text.replaceAll('://', '')))
-      .map(([path]) => path);
-    expect(halfWidth).toEqual([]);
-    expect(pathsMatching(zh, /？/)).toEqual(['exitDialog.title', 'settings.confirmDeleteTitle']);
-    expect(pathsMatching(zh, /[《》]/)).toEqual(['osd.scheduleRecording', 'settings.deleteListConfirm']);
-    expect(pathsMatching(zh, /"/)).toEqual(['search.noResults', 'onboarding.corsBlocked', 'player.openingExternalPlayer']);
-    expect(pathsMatching(zh, /[‘’'「」『』]/)).toEqual([]);
-  });
-
-  it('sets Latin words, numbers and values one blank apart from Han, touching Chinese punctuation', () => {
-    const han = '\\p{Script=Han}';
-    const latin = '[A-Za-z0-9]';
-    const solid = new RegExp(`${han}${latin}|${latin}${han}`, 'u');
-    const spacedPunctuation = new RegExp(`${latin} [，。：；（）、？“”《》]|[，。：；（）、？“”《》] ${latin}`, 'u');
-    const solidAllowed = new Set(['guide.minusHour', 'guide.plusHour']);
-    expect(Object.keys(digitTexts).filter((p) => !solidAllowed.has(p) && solid.test(digitTexts[p]))).toEqual([]);
-    expect(Object.keys(digitTexts).filter((p) => spacedPunctuation.test(digitTexts[p]))).toEqual([]);
-    expect(pathsMatching(zh, / {2}/)).toEqual([]);
-  });
-
-  it('says "您" in the ten polite entries and "你" in the six familiar ones only', () => {
-    expect(pathsMatching(zh, /您/)).toEqual([
-      'reminders.settingsDesc', 'osd.multiViewWarn', 'settings.afrUnsupported', 'diag.transcoding', 'events.empty',
-      'v316.bridge.privateHost', 'v316.bridge.ispBlock', 'v316.bridge.err403', 'v316.bridge.tls', 'v316.bridge.empty',
-    ]);
-    expect(pathsMatching(zh, /你/)).toEqual([
-      'live.noRecent', 'onboarding.notAnAccount', 'player.providerUnavailable', 'diag.swHwOn', 'sport.desc',
-      'failover.settingsDesc',
-    ]);
-  });
-});
+export const rules: LocaleRules = {
+  valueOrder: Object.fromEntries(
+    [
+      'organize.groupsCount', 'reminders.switching', 'settings.visibleCategoriesSummary',
+      'settings.visibleCategoriesCount', 'diag.judder', 'diag.judderTv', 'epgFinder.results',
+    ].map((path) => [path, [1, 0]]),
+  ),
+  noEdgeBlank: ['osd.upNext', 'settings.legalNoticeVersion'],
+  marks: {
+    '"': { 'multiview.listBusy': 0, 'v316.recordingMissed': 0 },
+    '«': { 'osd.scheduleRecording': 0, 'settings.deleteListConfirm': 0 },
+    '»': { 'osd.scheduleRecording': 0, 'settings.deleteListConfirm': 0 },
+    '《': once(['osd.scheduleRecording', 'settings.deleteListConfirm']),
+    '》': once(['osd.scheduleRecording', 'settings.deleteListConfirm']),
+    '“': { ...once(quotedOnce), ...once(quotedTwice, 2) },
+    '”': { ...once(quotedOnce), ...once(quotedTwice, 2) },
+  },
+  labels: {
+    'settings.timeshiftNeedsMse': ['settings.engineMse', 'settings.title', 'settings.playbackSection'],
+    'settings.subLiveMseNote': ['settings.engineMse'],
+    'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
+    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
+    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
+    'v316.bridge.err403': ['settings.title', 'settings.networkSection'],
+    'player.networkOrCors': ['settings.title'],
+  },
+  shown: [...fixedTexts(fixed), ...fixedPieces(pieces)],
+};
