@@ -1,4 +1,4 @@
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import type { Dictionary } from '../../app/i18n/dictionary';
 
 // The screens the language render test draws in every language. A screen
@@ -14,8 +14,18 @@ export interface LanguageScreen {
   prepare?: (page: Page, d: Dictionary) => Promise<void>;
 }
 
+/**
+ * Clicks the control whose text holds `text`, the one with the shortest text:
+ * a label can stand inside a longer one (Chinese 连接 "connect" inside the
+ * privacy link 查看此应用建立了哪些连接).
+ */
 async function clickText(page: Page, text: string): Promise<void> {
-  await page.locator(`::-p-text(${text})`).click();
+  const found = await page.waitForFunction((t: string) => {
+    const controls = [...document.querySelectorAll<HTMLElement>('[role="button"]')]
+      .filter((el) => (el.textContent ?? '').includes(t));
+    return controls.sort((a, b) => (a.textContent ?? '').length - (b.textContent ?? '').length)[0];
+  }, {}, text);
+  await (found as ElementHandle<HTMLElement>).click();
 }
 
 /** Opens one form of the setup screen and sends it empty, so that its error shows too. */
