@@ -93,3 +93,13 @@ export function fixedTexts(table: Readonly<Record<string, string>>): ShownRule[]
 export function fixedPieces(pieces: readonly (readonly [path: string, piece: string])[]): ShownRule[] {
   return pieces.map(([path, piece]) => [path, SENTINELS, new RegExp(piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))]);
 }
+
+/**
+ * Labels that the engine notes of the Arabic-script, Cyrillic and East Asian
+ * translations name exactly as the labels read (rules `labels`).
+ */
+export const ENGINE_NOTE_LABELS: Readonly<Record<string, readonly string[]>> = {
+  'settings.timeshiftNeedsMse': ['settings.engineMse', 'settings.title', 'settings.playbackSection'],
+  'settings.subLiveMseNote': ['settings.engineMse'],
+  'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
+};

@@ -1,5 +1,5 @@
-import { fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
-import type { LocaleRules } from './rules';
+import { ENGINE_NOTE_LABELS, fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Modern Standard Arabic, second person masculine singular; verbal nouns on
 // buttons; «» around names; "←" where English points "→"; left-to-right marks
@@ -143,9 +143,7 @@ const guillemetsOnce = [
   'settings.timeshiftNeedsMse', 'settings.subLiveMseNote', 'settings.reduceMotionDesc', 'diag.swHwOn',
   'v316.recordingMissed',
 ];
-const guillemetsTwice = ['settings.engineDesc', 'settings.hevcDesc', 'settings.engineTvDesc'];
-const times = (paths: readonly string[], n: number) => Object.fromEntries(paths.map((p) => [p, n]));
-const guillemets = { ...times(guillemetsOnce, 1), ...times(guillemetsTwice, 2) };
+const guillemets = { ...once(...guillemetsOnce), 'settings.engineDesc': 2, 'settings.hevcDesc': 2, 'settings.engineTvDesc': 2 };
 
 export const rules: LocaleRules = {
   sameAsEnglish: ['onboarding.serverPlaceholder'],
@@ -154,13 +152,13 @@ export const rules: LocaleRules = {
     'osd.externalSubsBadUrl': { [LRM]: 4 },
   },
   marks: {
-    '→': times(FIVE_VERDICTS, 0),
-    '←': times(FIVE_VERDICTS, 1),
-    '"': { 'v316.recordingMissed': 0 },
+    '→': none(...FIVE_VERDICTS),
+    '←': once(...FIVE_VERDICTS),
+    '"': none('v316.recordingMissed'),
     '«': guillemets,
     '»': guillemets,
-    '“': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '”': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
+    '“': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
   },
   // One and two are words here ("ساعة", "نافذتين", "ثانية واحدة", "دقيقة واحدة").
   digits: {
@@ -171,12 +169,9 @@ export const rules: LocaleRules = {
     'v316.startsInOneMinute': [],
   },
   labels: {
-    'settings.timeshiftNeedsMse': ['settings.engineMse', 'settings.title', 'settings.playbackSection'],
-    'settings.subLiveMseNote': ['settings.engineMse'],
-    'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
+    ...labelsNamedAsInEnglish,
+    ...ENGINE_NOTE_LABELS,
     'settings.hevcDesc': ['settings.hevcAlways', 'settings.hevcNever'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
     'v316.bridge.err403': ['settings.title', 'settings.networkSection'],
     'player.networkOrCors': ['settings.title'],
   },

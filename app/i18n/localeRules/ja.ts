@@ -1,5 +1,5 @@
-import { fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
-import type { LocaleRules } from './rules';
+import { ENGINE_NOTE_LABELS, fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Japanese: bare labels and plain verbs on buttons, polite endings on every
 // sentence, 「」 around names. Terms: playlist プレイリスト, channel チャンネル,
@@ -206,8 +206,7 @@ const cornerQuoted = [
   'multiview.listBusy', 'osd.scheduleRecording', 'settings.engineDesc', 'settings.reduceMotionDesc',
   'settings.deleteListConfirm', 'diag.swHwOn', 'v316.recordingMissed',
 ];
-const once = (paths: readonly string[]) => Object.fromEntries(paths.map((p) => [p, 1]));
-const corners = { ...once(cornerQuoted), 'settings.engineTvDesc': 2 };
+const corners = { ...once(...cornerQuoted), 'settings.engineTvDesc': 2 };
 
 export const rules: LocaleRules = {
   sameAsEnglish: ['quickMenu.epgId'],
@@ -223,11 +222,11 @@ export const rules: LocaleRules = {
   },
   noEdgeBlank: ['settings.epgHoursSuffix'],
   marks: {
-    '"': { 'multiview.listBusy': 0, 'v316.recordingMissed': 0 },
-    '«': { 'osd.scheduleRecording': 0, 'settings.deleteListConfirm': 0 },
-    '»': { 'osd.scheduleRecording': 0, 'settings.deleteListConfirm': 0 },
-    '“': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '”': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
+    '"': none('multiview.listBusy', 'v316.recordingMissed'),
+    '«': none('osd.scheduleRecording', 'settings.deleteListConfirm'),
+    '»': none('osd.scheduleRecording', 'settings.deleteListConfirm'),
+    '“': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
     '「': corners,
     '」': corners,
   },
@@ -241,12 +240,9 @@ export const rules: LocaleRules = {
     'onboarding.badMac': ['12', '16'],
   },
   labels: {
-    'settings.timeshiftNeedsMse': ['settings.engineMse', 'settings.title', 'settings.playbackSection'],
-    'settings.subLiveMseNote': ['settings.engineMse'],
-    'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
+    ...labelsNamedAsInEnglish,
+    ...ENGINE_NOTE_LABELS,
     'settings.hevcDesc': ['settings.hevcAlways', 'settings.hevcNever'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
     'v316.bridge.err403': ['settings.title', 'settings.networkSection'],
     'player.networkOrCors': ['settings.title'],
   },

@@ -1,5 +1,5 @@
-import { fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
-import type { LocaleRules } from './rules';
+import { ENGINE_NOTE_LABELS, fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
+import { none, once, type LocaleRules } from './rules';
 
 // Russian, formal plural; «» around names. Terms: playlist плейлист (also список); guide Телегид / ТВ-гид / Гид /
 // Программа / телепрограмма, each kept to the keys that use it; provider
@@ -208,23 +208,20 @@ const guillemetsOnce = [
   'settings.subLiveMseNote', 'settings.reduceMotionDesc', 'settings.favoritesFirstDesc', 'settings.deleteListConfirm',
   'diag.swHwOn', 'v316.recordingMissed',
 ];
-const guillemetsTwice = ['settings.engineDesc', 'settings.engineTvDesc'];
-
-const once = (paths: readonly string[], times = 1) => Object.fromEntries(paths.map((p) => [p, times]));
+const guillemets = { ...once(...guillemetsOnce), 'settings.engineDesc': 2, 'settings.engineTvDesc': 2 };
 
 export const rules: LocaleRules = {
   marks: {
-    '—': once(['multiview.tvLimit', 'diag.swInterlaced']),
-    '"': { 'multiview.listBusy': 0, 'v316.recordingMissed': 0 },
-    '«': { ...once(guillemetsOnce), ...once(guillemetsTwice, 2) },
-    '»': { ...once(guillemetsOnce), ...once(guillemetsTwice, 2) },
-    '“': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '”': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
+    '—': once('multiview.tvLimit', 'diag.swInterlaced'),
+    '"': none('multiview.listBusy', 'v316.recordingMissed'),
+    '«': guillemets,
+    '»': guillemets,
+    '“': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
   },
   labels: {
-    'settings.timeshiftNeedsMse': ['settings.engineMse', 'settings.title', 'settings.playbackSection'],
-    'settings.subLiveMseNote': ['settings.engineMse'],
-    'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
+    ...ENGINE_NOTE_LABELS,
+    // The TV engine note calls the web engine «Система», its label reads "Системный".
     'settings.engineTvDesc': ['settings.engineAuto'],
     'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
     'v316.bridge.err403': ['settings.title', 'settings.networkSection'],

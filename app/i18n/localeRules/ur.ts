@@ -1,5 +1,5 @@
-import { fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
-import type { LocaleRules } from './rules';
+import { ENGINE_NOTE_LABELS, fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
+import { none, once, type LocaleRules } from './rules';
 
 // Urdu: polite آپ and imperatives in "یں" / "کریں"; "۔" ends sentences; «» around
 // names; "←" where English points "→"; the whole before the part (" میں سے ").
@@ -156,11 +156,7 @@ const pieces: [path: string, piece: string][] = [
 ];
 
 const FIVE_VERDICTS = ['diag.burstyRaised', 'diag.bursty', 'diag.sw', 'diag.judder', 'diag.judderTv'];
-const times = (paths: readonly string[], n: number) => Object.fromEntries(paths.map((p) => [p, n]));
-const guillemets = {
-  ...times(['settings.reduceMotionDesc', 'diag.swHwOn', 'v316.recordingMissed'], 1),
-  'settings.engineTvDesc': 2,
-};
+const guillemets = { ...once('settings.reduceMotionDesc', 'diag.swHwOn', 'v316.recordingMissed'), 'settings.engineTvDesc': 2 };
 
 export const rules: LocaleRules = {
   sameAsEnglish: ['osd.recBadge', 'settings.listEpgUrlLabel'],
@@ -175,18 +171,17 @@ export const rules: LocaleRules = {
     'settings.epgStats': [0, 2, 1],
   },
   marks: {
-    '→': times(FIVE_VERDICTS, 0),
-    '←': times(FIVE_VERDICTS, 1),
+    '→': none(...FIVE_VERDICTS),
+    '←': once(...FIVE_VERDICTS),
     '"': { 'v316.recordingMissed': 0, 'settings.engineDesc': 2 },
     '«': guillemets,
     '»': guillemets,
-    '“': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
-    '”': { 'settings.reduceMotionDesc': 0, 'diag.swHwOn': 0 },
+    '“': none('settings.reduceMotionDesc', 'diag.swHwOn'),
+    '”': none('settings.reduceMotionDesc', 'diag.swHwOn'),
   },
   labels: {
-    'settings.timeshiftNeedsMse': ['settings.engineMse', 'settings.title', 'settings.playbackSection'],
-    'settings.subLiveMseNote': ['settings.engineMse'],
-    'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
+    ...ENGINE_NOTE_LABELS,
+    'diag.judder': ['settings.afrTitle'],
     'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
     'settings.hevcDesc': ['settings.hevcAlways', 'settings.hevcNever'],
     'player.networkOrCors': ['settings.title'],

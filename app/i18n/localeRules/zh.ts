@@ -1,5 +1,5 @@
-import { fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
-import type { LocaleRules } from './rules';
+import { ENGINE_NOTE_LABELS, fixedPieces, fixedTexts } from '../../../test/support/dictionaryTable';
+import { labelsNamedAsInEnglish, none, once, type LocaleRules } from './rules';
 
 // Simplified Chinese: 您 and 请 where the conventions put them, full-width
 // punctuation, 《》 around titles and “” around names. Terms: playlist 播放列表 (short: 列表); guide 节目表 / 电视指南 / 节目指南 /
@@ -161,9 +161,7 @@ const quotedOnce = [
   'multiview.listBusy', 'settings.timeshiftNeedsMse', 'settings.subLiveMseNote', 'settings.engineActiveMse',
   'settings.engineActiveWeb', 'settings.reduceMotionDesc', 'diag.swHwOn', 'v316.recordingMissed',
 ];
-const quotedTwice = ['settings.engineDesc', 'settings.hevcDesc', 'settings.engineTvDesc'];
-
-const once = (paths: readonly string[], times = 1) => Object.fromEntries(paths.map((p) => [p, times]));
+const quotes = { ...once(...quotedOnce), 'settings.engineDesc': 2, 'settings.hevcDesc': 2, 'settings.engineTvDesc': 2 };
 
 export const rules: LocaleRules = {
   valueOrder: Object.fromEntries(
@@ -174,20 +172,17 @@ export const rules: LocaleRules = {
   ),
   noEdgeBlank: ['osd.upNext', 'settings.legalNoticeVersion'],
   marks: {
-    '"': { 'multiview.listBusy': 0, 'v316.recordingMissed': 0 },
-    '«': { 'osd.scheduleRecording': 0, 'settings.deleteListConfirm': 0 },
-    '»': { 'osd.scheduleRecording': 0, 'settings.deleteListConfirm': 0 },
-    '《': once(['osd.scheduleRecording', 'settings.deleteListConfirm']),
-    '》': once(['osd.scheduleRecording', 'settings.deleteListConfirm']),
-    '“': { ...once(quotedOnce), ...once(quotedTwice, 2) },
-    '”': { ...once(quotedOnce), ...once(quotedTwice, 2) },
+    '"': none('multiview.listBusy', 'v316.recordingMissed'),
+    '«': none('osd.scheduleRecording', 'settings.deleteListConfirm'),
+    '»': none('osd.scheduleRecording', 'settings.deleteListConfirm'),
+    '《': once('osd.scheduleRecording', 'settings.deleteListConfirm'),
+    '》': once('osd.scheduleRecording', 'settings.deleteListConfirm'),
+    '“': quotes,
+    '”': quotes,
   },
   labels: {
-    'settings.timeshiftNeedsMse': ['settings.engineMse', 'settings.title', 'settings.playbackSection'],
-    'settings.subLiveMseNote': ['settings.engineMse'],
-    'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
-    'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
-    'diag.swHwOn': ['settings.hevcAlways', 'settings.title', 'settings.playbackSection'],
+    ...labelsNamedAsInEnglish,
+    ...ENGINE_NOTE_LABELS,
     'v316.bridge.err403': ['settings.title', 'settings.networkSection'],
     'player.networkOrCors': ['settings.title'],
   },
