@@ -1,5 +1,6 @@
 import type { BridgeInfo } from '../../host/protocol';
 import type { Playlist } from '../catalog/records';
+import { bridgeEndpoint, type BridgeEndpoint } from '../state/bridgeAddress';
 
 // What the import layer asks of the desktop build: where the loopback bridge
 // listens (with the token its requests carry), and the provider hosts whose
@@ -35,6 +36,11 @@ export function desktopBridgePort(): number | undefined {
 export function desktopBridgeToken(): string | undefined {
   const token = bridgeInfo()?.token;
   return typeof token === 'string' && token ? token : undefined;
+}
+
+/** Port and token of the listening bridge, read in one call; undefined off the desktop build or while the port is 0. */
+export function desktopBridgeEndpoint(): BridgeEndpoint | undefined {
+  return bridgeEndpoint(bridgeInfo()) ?? undefined;
 }
 
 /** Host names already announced to the host in this run. */

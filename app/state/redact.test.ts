@@ -20,6 +20,14 @@ describe('maskCredentials', () => {
     ['cookie mac=00%3A1A%3A79%3A12%3A34%3A56; stb', 'cookie mac=***; stb'],
     ['MAC 00-1a-79-ab-cd-ef rejected', 'MAC *** rejected'],
     ['http://p.example/x?user_id=5&username2=bob&play_token=zz', 'http://p.example/x?user_id=5&username2=bob&play_token=***'],
+    ['http://p.example:8080/alice/s3cret/123.ts', 'http://p.example:8080/***/***/123.ts'],
+    ['http://p.example/alice/s3cret/123.M3U8?x=1', 'http://p.example/***/***/123.M3U8?x=1'],
+    ['http://p.example/img/logos/123.png', 'http://p.example/img/logos/123.png'],
+    [
+      'http://127.0.0.1:9/stream?src=http%3A%2F%2Falice%3As3cret%40p.example%2Flive%2Falice%2Fs3cret%2F7.ts%3Ftoken%3Dzz&sid=a&k=tok',
+      'http://127.0.0.1:9/stream?src=http://***:***@p.example/live/***/***/7.ts?token=***&sid=a&k=***',
+    ],
+    ['http://127.0.0.1:9/portal?url=http%3A%2F%2Fp%2Fportal.php%3Ftoken%3Dabc&mac=x', 'http://127.0.0.1:9/portal?url=http://p/portal.php?token=***&mac=***'],
   ])('%s', (input, expected) => {
     expect(maskCredentials(input)).toBe(expected);
   });
