@@ -24,7 +24,7 @@ interface Recipe {
   args: (secs: number) => string[];
 }
 
-const picture = (secs: number, rate = 25) => [
+const picture = (secs: number, rate: number | string = 25) => [
   '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=${rate}:duration=${secs}`,
   '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${secs}`,
 ];
@@ -78,7 +78,33 @@ const RECIPES = {
       '-f', 'mp4',
     ],
   },
+  // Short MPEG-TS clips whose programme map names one kind of video (or none).
+  probeH264: tsClip(['-c:v', 'libx264', '-preset', 'ultrafast'], ['-c:a', 'aac']),
+  probeHevc: tsClip(['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error'], ['-c:a', 'aac']),
+  probeMpeg2: tsClip(['-c:v', 'mpeg2video'], ['-c:a', 'mp2']),
+  probeMpeg4: tsClip(['-c:v', 'mpeg4'], ['-c:a', 'mp2']),
+  probeAudioOnly: { ext: 'ts', durationSecs: 2, args: (s) => [...picture(s).slice(4), '-c:a', 'mp2', '-f', 'mpegts'] },
+  // Films at the common frame rates, for frame-rate measurement in Chromium.
+  fps23976: rateClip('24000/1001'),
+  fps25: rateClip('25'),
+  fps2997: rateClip('30000/1001'),
+  fps50: rateClip('50'),
 } satisfies Record<string, Recipe>;
+
+function tsClip(video: string[], audio: string[]): Recipe {
+  return { ext: 'ts', durationSecs: 2, args: (s) => [...picture(s), ...video, '-pix_fmt', 'yuv420p', ...audio, '-f', 'mpegts'] };
+}
+
+function rateClip(rate: string): Recipe {
+  return {
+    ext: 'mp4',
+    durationSecs: 8,
+    args: (s) => [
+      '-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=${rate}:duration=${s}`,
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-an', '-movflags', '+faststart', '-f', 'mp4',
+    ],
+  };
+}
 
 export type FixtureName = keyof typeof RECIPES;
 
