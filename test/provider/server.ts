@@ -8,6 +8,7 @@ import {
   generateCatalogue, guideChannelsOf, m3uChunks, xmltvChunks,
   type Catalogue, type CatalogueSizes, type GuideOptions,
 } from './catalogue';
+import { createStreamRoutes, type StreamRoutes } from '../streams/streamRoutes';
 import { answerWithFault, faultFromPath, ruleMatches, type Fault, type FaultRule } from './faults';
 import { REALDATA_DIR } from './realdata';
 import { stalkerAnswer, type StalkerOptions } from './stalker';
@@ -44,6 +45,8 @@ export interface ProviderOptions extends CatalogueSizes {
   /** Xtream answers read from files (real panel answers) instead of the generated catalogue. */
   xtreamFiles?: XtreamFiles;
   host?: string;
+  /** Access-Control-Allow-Origin "*" on every answer (the default; real providers send none). */
+  cors?: boolean;
 }
 
 export interface ProviderServer {
@@ -62,6 +65,9 @@ export interface ProviderServer {
   addFile(name: string, file: SimFile): string;
   /** Extra paths (stream paths come here when the stream fixtures land). */
   addRoute(prefix: string, handler: RouteHandler): void;
+  /** The stream paths: /live/U/P/ID.ts|.m3u8, /movie/U/P/ID.ext, /series/U/P/ID.ext, /timeshift/…, /stalker/play/… */
+  streams: StreamRoutes;
+  setCors(on: boolean): void;
   realdataUrl(rel: string): string;
   close(): Promise<void>;
 }
@@ -79,6 +85,13 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
   const sockets = new Set<Socket>();
   const stalkerTokens = new Set<string>();
   let base = '';
+  let cors = opts.cors ?? true;
+  // Every channel of the catalogue plays the common live fixture; films and episodes the film fixture.
+  const streams = createStreamRoutes({
+    account: { username, password },
+    liveFixtureOf: (id) => (catalogue.live.some((l) => l.id === id) ? 'h264aac' : null),
+    filmFixtureOf: (id) => (catalogue.vod.some((v) => v.id === id) || catalogue.series.some((x) => Math.floor(id / 100) === x.id) ? 'filmMoovEnd' : null),
+  });
 
   const guideBody = (): Body => () => xmltvChunks({ channels: guideChannelsOf(catalogue), ...guide });
   const m3uBody = (guideUrl?: string): Body => () => m3uChunks(catalogue, { base, username, password, guideUrl });
@@ -99,7 +112,7 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
     });
     // Browsers reading the simulator from a test page need CORS; providers send none,
     // which the desktop page gets around with web security off.
-    res.setHeader('access-control-allow-origin', '*');
+    if (cors) res.setHeader('access-control-allow-origin', '*');
     if (req.method === 'OPTIONS') {
       // Test pages send portal headers cross-origin; real panels never see a preflight.
       res.writeHead(204, { 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, HEAD', 'access-control-max-age': '600' }).end();
@@ -124,6 +137,14 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
     for (const r of routes) {
       if (path.startsWith(r.prefix) && (await r.handler(req, res, url))) return;
     }
+    // A portal's create_link hands out this address; it redirects to the stream as portals' balancers do.
+    const play = /^\/stalker\/play\/(itv|vod)\/(\d+)\.ts$/.exec(path);
+    if (play) {
+      const to = play[1] === 'vod' ? `/movie/${username}/${password}/${play[2]}.mp4` : `/live/${username}/${password}/${play[2]}.ts`;
+      res.writeHead(302, { location: `${base}${to}` }).end();
+      return;
+    }
+    if (streams.handle(req, res, url)) return;
 
     if (path === '/player_api.php') {
       const a = xtreamAnswer(catalogue, url.searchParams, { username, password, base, files: opts.xtreamFiles });
@@ -194,6 +215,8 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
     clearFaults() { rules = []; },
     addFile(name, file) { files.set(name, file); return `${base}/files/${encodeURIComponent(name)}`; },
     addRoute(prefix, handler) { routes.push({ prefix, handler }); },
+    streams,
+    setCors(on) { cors = on; },
     realdataUrl(rel) { return `${base}/realdata/${rel.split('/').map(encodeURIComponent).join('/')}`; },
     close() {
       return new Promise<void>((r) => {

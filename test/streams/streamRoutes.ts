@@ -1,0 +1,249 @@
+// The stream paths a provider answers, shared by the test origin and the
+// provider simulator: live channels as MPEG-TS and as sliding HLS (by fixture
+// name or by the providers' own numeric form /live/U/P/ID.ts|.m3u8), films
+// served by range with a one-connection limit, and the ways providers
+// misbehave (a web page in place of a stream, a block notice, errors,
+// redirects, silence). See liveChannel.ts for the per-connection faults.
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fixture, isFixtureName, type FixtureName } from './fixtures';
+import {
+  hlsFaulted, hlsPlaylist, hlsSegment, liveFaultsOf, sendLiveTs, type HlsViewer, type RejoinBook,
+} from './liveChannel';
+
+const BLOCK_PAGE = '<!DOCTYPE html><html><head><title>Aviso</title></head><body>'
+  + '<h1>Acceso bloqueado</h1><p>This site was blocked by court order.</p></body></html>';
+const PLAIN_PAGE = '<html><head><title>Panel</title></head><body><p>Your line has expired.</p></body></html>';
+
+/** Numeric live ids of the origin, as an Xtream panel numbers its channels. */
+export const LIVE_CHANNEL_IDS: Record<number, FixtureName> = { 101: 'h264aac', 102: 'hevcac3', 103: 'mpeg2mp2', 201: 'bench720' };
+/** Numeric film ids of the origin. */
+export const FILM_IDS: Record<number, FixtureName> = { 301: 'filmMoovEnd' };
+
+/** "/live/U/P/ID.ts" (or ".m3u8") of a fixture channel: the form `isXtreamLiveUrl` accepts. */
+export function xtreamLivePath(name: FixtureName, ext: 'ts' | 'm3u8' = 'ts', user = 'u', pass = 'p'): string {
+  const id = Object.entries(LIVE_CHANNEL_IDS).find(([, n]) => n === name)?.[0];
+  if (!id) throw new Error(`no live id for fixture ${name}`);
+  return `/live/${user}/${pass}/${id}.${ext}`;
+}
+
+export interface StreamRouteOptions {
+  liveFixtureOf?: (id: number) => FixtureName | null;
+  filmFixtureOf?: (id: number) => FixtureName | null;
+  /** When set, the numeric account paths must carry these credentials (403 otherwise). */
+  account?: { username: string; password: string };
+}
+
+export interface StreamRoutes {
+  /** Answers a stream path; false when the path is not one of them. */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
+  /** Open film responses right now, and the most seen at once. */
+  filmConnections: { now: number; max: number };
+  liveConnections(): number;
+  /** Seconds the channels have been on air (their live point). */
+  onAirSecs(): number;
+  /** Puts every channel's clock back to 0 now (benchmark runs start from one instant). */
+  restartClock(): void;
+}
+
+export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRoutes {
+  const liveOf = options.liveFixtureOf ?? ((id) => LIVE_CHANNEL_IDS[id] ?? null);
+  const filmOf = options.filmFixtureOf ?? ((id) => FILM_IDS[id] ?? null);
+  const filmConnections = { now: 0, max: 0 };
+  const live = new Set<ServerResponse>();
+  const waiting: (() => void)[] = [];
+  const silent = new Set<ServerResponse>();
+  const rejoin: RejoinBook = new Map();
+  const hlsViewers = new Map<string, HlsViewer>();
+  let onAirSince = Date.now();
+  const onAirSecs = () => (Date.now() - onAirSince) / 1000;
+
+  /** The fixture named by the last path segment, by name or by numeric id. */
+  const named = (segment: string, ext: RegExp, byId: (id: number) => FixtureName | null): { name: FixtureName; ext: string } | null => {
+    const m = new RegExp(`^(.+)\\.(${ext.source})$`, 'i').exec(segment);
+    if (!m) return null;
+    const name = /^\d+$/.test(m[1]) ? byId(Number(m[1])) : (m[1] as FixtureName);
+    return name && (/^\d+$/.test(m[1]) || isFixtureName(name)) ? { name, ext: m[2].toLowerCase() } : null;
+  };
+
+  const accountRefused = (parts: string[], res: ServerResponse): boolean => {
+    if (!options.account || parts.length < 4) return false;
+    if (parts[1] === options.account.username && parts[2] === options.account.password) return false;
+    res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
+    return true;
+  };
+
+  const playFilm = (req: IncomingMessage, res: ServerResponse, url: URL, name: FixtureName) => {
+    const go = () => {
+      filmConnections.now += 1;
+      filmConnections.max = Math.max(filmConnections.max, filmConnections.now);
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        filmConnections.now -= 1;
+        waiting.shift()?.();
+      };
+      film(req, res, name, {
+        openRangeEmpty: url.searchParams.get('open') === 'empty',
+        ignoreRange: url.searchParams.get('norange') === '1',
+        bytesPerSec: Number(url.searchParams.get('rate') ?? 0),
+      }, release);
+    };
+    if (filmConnections.now === 0) go();
+    else {
+      waiting.push(go);
+      res.on('close', () => {
+        const i = waiting.indexOf(go);
+        if (i >= 0) waiting.splice(i, 1);
+      });
+    }
+  };
+
+  const playLive = (req: IncomingMessage, res: ServerResponse, url: URL, name: FixtureName, ext: string) => {
+    const faults = liveFaultsOf(url.searchParams);
+    const key = url.pathname + url.search;
+    if (ext === 'm3u8') {
+      let viewer = hlsViewers.get(url.search);
+      if (!viewer) {
+        viewer = { firstAt: Date.now(), cut: false };
+        hlsViewers.set(url.search, viewer);
+      }
+      hlsFaulted(req, res, faults, viewer, false, () => {
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' });
+        res.end(hlsPlaylist(name, onAirSecs(), url.search));
+      });
+      return;
+    }
+    sendLiveTs(res, name, faults, { key, onAirSecs: onAirSecs(), rejoin, live });
+  };
+
+  function handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    const parts = url.pathname.split('/').filter(Boolean);
+    const last = parts[parts.length - 1] ?? '';
+    switch (parts[0]) {
+      case 'live':
+      case 'timeshift': {
+        const f = parts.length >= 2 ? named(last, /ts|m3u8/, liveOf) : null;
+        if (!f) return false;
+        if (!accountRefused(parts, res)) playLive(req, res, url, f.name, parts[0] === 'timeshift' ? 'ts' : f.ext);
+        return true;
+      }
+      case 'hls': {
+        const name = parts[1] as FixtureName;
+        const n = Number(last.replace(/\.ts$/, ''));
+        const segment = parts.length === 3 && isFixtureName(name) ? hlsSegment(name, n) : null;
+        if (!segment) return false;
+        const viewer = hlsViewers.get(url.search) ?? { firstAt: Date.now(), cut: false };
+        hlsViewers.set(url.search, viewer);
+        hlsFaulted(req, res, liveFaultsOf(url.searchParams), viewer, true, () => {
+          res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(segment.length) });
+          res.end(segment);
+        });
+        return true;
+      }
+      case 'movie':
+      case 'series': {
+        const f = parts.length >= 2 ? named(last, /mp4|mkv|avi|m4v|ts/, filmOf) : null;
+        if (!f) return false;
+        if (!accountRefused(parts, res)) playFilm(req, res, url, f.name);
+        return true;
+      }
+      case 'html':
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(PLAIN_PAGE);
+        return true;
+      case 'block':
+        // Some block pages come without a content type.
+        res.writeHead(200, {});
+        res.end(BLOCK_PAGE);
+        return true;
+      case 'status':
+        res.writeHead(Number(parts[1] ?? 500));
+        res.end();
+        return true;
+      case 'empty':
+        res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': '0' });
+        res.end();
+        return true;
+      case 'silent':
+        silent.add(res);
+        res.on('close', () => silent.delete(res));
+        return true;
+      case 'redirect': {
+        const body = url.searchParams.get('body');
+        res.writeHead(302, { location: url.searchParams.get('to') ?? '/', ...(body ? { 'content-type': 'text/html' } : {}) });
+        res.end(body ?? undefined);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  return {
+    handle,
+    filmConnections,
+    liveConnections: () => live.size,
+    onAirSecs,
+    restartClock: () => {
+      onAirSince = Date.now();
+      hlsViewers.clear();
+      rejoin.clear();
+    },
+  };
+}
+
+function film(
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: FixtureName,
+  opts: { openRangeEmpty: boolean; ignoreRange: boolean; bytesPerSec: number },
+  release: () => void,
+): void {
+  const f = fixture(name);
+  const size = statSync(f.path).size;
+  const m = opts.ignoreRange ? null : /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  let start = 0;
+  let end = size - 1;
+  let status = 200;
+  if (m) {
+    status = 206;
+    start = m[1] ? Number(m[1]) : 0;
+    if (m[2]) end = Math.min(size - 1, Number(m[2]));
+    else if (opts.openRangeEmpty) {
+      // Some servers answer an open range with nothing at all.
+      res.writeHead(206, { 'content-type': 'video/mp4', 'content-range': `bytes ${start}-${size - 1}/${size}`, 'content-length': '0' });
+      res.end();
+      release();
+      return;
+    }
+  }
+  if (start >= size) {
+    res.writeHead(416, { 'content-range': `bytes */${size}` });
+    res.end();
+    release();
+    return;
+  }
+  const headers: Record<string, string> = {
+    'content-type': 'video/mp4',
+    'accept-ranges': 'bytes',
+    'content-length': String(end - start + 1),
+  };
+  if (status === 206) headers['content-range'] = `bytes ${start}-${end}/${size}`;
+  res.writeHead(status, headers);
+  const body = createReadStream(f.path, { start, end, highWaterMark: 16 * 1024 });
+  if (opts.bytesPerSec > 0) {
+    // A slow server: one 16 KiB piece at a time at the given rate.
+    body.on('data', (c) => {
+      body.pause();
+      res.write(c);
+      setTimeout(() => body.resume(), (c.length / opts.bytesPerSec) * 1000);
+    });
+    body.on('end', () => res.end());
+  } else {
+    body.pipe(res);
+  }
+  res.on('close', () => { body.destroy(); release(); });
+}
+
