@@ -18,6 +18,8 @@ export async function buildScriptBundle(options: {
   await build({
     configFile: false,
     logLevel: 'warn',
+    // Library mode leaves this in place; the page has no `process` (zustand reads it).
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       outDir,
       emptyOutDir: true,
