@@ -45,6 +45,9 @@ const SYSTEM = [
   ['iproute2', () => onPath('ip')],
 ];
 
+// Only the benchmarks need mpv (a playback peer); `npm test` never does.
+if (args.has('--bench')) SYSTEM.push(['mpv', () => onPath('mpv')]);
+
 function systemPackages() {
   const missing = SYSTEM.filter(([, present]) => !present()).map(([name]) => name);
   if (missing.length === 0) return;
@@ -59,7 +62,8 @@ function systemPackages() {
   const still = SYSTEM.filter(([, present]) => !present()).map(([name]) => name);
   if (still.length === 0) return;
   console.error(`[setup] missing system packages; install them with: sudo apt-get install ${still.join(' ')}`);
-  if (args.has('--test')) process.exit(1);
+  // Without mpv the benchmarks leave out its rows; anything else stops the run.
+  if (args.has('--test') && still.some((name) => name !== 'mpv')) process.exit(1);
 }
 
 if (!existsSync(join(root, 'node_modules')) || !statSync(join(root, 'node_modules')).isDirectory()) {

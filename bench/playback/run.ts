@@ -1,0 +1,156 @@
+// The playback measurements, run inside a private network namespace by
+// playback.bench.ts: the real bridge and the origin at the namespace's
+// public-looking address (so bridge engines can join as subjects), headless
+// Chromium on one page at the bridge's origin, and mpv.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { startRig } from '../../test/streams/bridgeRig';
+import { fixture } from '../../test/streams/fixtures';
+import { xtreamLivePath } from '../../test/streams/origin';
+import { launchChromium } from '../../test/support/chromium';
+import { buildScriptBundle } from '../../test/support/scriptBundle';
+import { faultFigures, firstFrameMs, latencyAt, type Samples } from './metrics';
+import { firstVideoPts, mpvFirstFrameMs, mpvPath, startMpv, type MpvRun } from './mpv';
+import type { PageRun } from './page';
+import { FAULT_AT_SECS, FAULTS, LATENCY_AT_SECS, PLAYBACK_SUBJECTS, type BenchSubject, type SourceFormat } from './subjects';
+
+export interface PlaybackArgs {
+  startRuns: number;
+  rounds: number;
+  roundSecs: number;
+  faultRunSecs: number;
+}
+
+/** One source a subject plays: format and opening burst. */
+export interface SourceKey {
+  format: SourceFormat;
+  burst: number;
+}
+
+export interface StartFigures { subject: string; source: SourceKey; firstFrameMs: (number | null)[] }
+export interface RoundFigures {
+  subject: string;
+  source: SourceKey;
+  latency: Record<number, (number | null)[]>;
+  fpsNominal: (number | null)[];
+  fpsReadingMs: (number | null)[];
+}
+export interface FaultFigures { subject: string; format: SourceFormat; fault: string; frozenMs: number[]; recoveryMs: (number | null)[] }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+type PageApi = {
+  startPlayer(id: string, player: string, url: string, format: SourceFormat, bridge: { port: number; token: string }, measureFps: boolean): Promise<void>;
+  stopPlayer(id: string): PageRun | null;
+  firstFrameAt(id: string): number | null;
+};
+
+function pageApi(page: Page) {
+  const call = <K extends keyof PageApi>(name: K, ...args: Parameters<PageApi[K]>) =>
+    page.evaluate((n, a) => (window as unknown as { PlaybackBench: Record<string, (...x: unknown[]) => unknown> }).PlaybackBench[n](...a), name, args as unknown[]) as Promise<Awaited<ReturnType<PageApi[K]>>>;
+  return call;
+}
+
+function sourcesOf(subject: BenchSubject): SourceKey[] {
+  return subject.formats.flatMap((format): SourceKey[] => (format === 'ts' ? [{ format, burst: 0 }, { format, burst: 4 }] : [{ format, burst: 0 }]));
+}
+
+export async function playbackBench(args: PlaybackArgs) {
+  const channel = fixture('bench720');
+  const firstPts = firstVideoPts(channel.path);
+  const mpv = mpvPath();
+  const subjects = PLAYBACK_SUBJECTS.filter((s) => s.kind !== 'mpv' || mpv);
+
+  const out = mkdtempSync(join(tmpdir(), 'orvel-playback-bench-'));
+  await buildScriptBundle({ entry: join(import.meta.dirname, 'page.ts'), outDir: out, globalName: 'PlaybackBench', file: 'bench.js', target: 'chrome100' });
+  const bundle = readFileSync(join(out, 'bench.js'), 'utf8');
+  rmSync(out, { recursive: true, force: true });
+
+  const rig = await startRig({ log: () => undefined });
+  // Browser peers read the provider cross-origin; the desktop window reads it with web security off.
+  rig.origin.setCors(true);
+  const chromium = await launchChromium({ defaultViewport: { width: 1280, height: 900 } });
+  try {
+    const page = await chromium.browser.newPage();
+    const pageUrl = `${rig.base}/__bench`;
+    await page.setRequestInterception(true);
+    page.on('request', (r) => {
+      if (r.url() === pageUrl) void r.respond({ status: 200, contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body style="margin:0;display:flex;flex-wrap:wrap"><script src="/__bench.js"></script></body>' });
+      else if (r.url().startsWith(`${rig.base}/__bench.js`)) void r.respond({ status: 200, contentType: 'text/javascript', body: bundle });
+      else void r.continue();
+    });
+    await page.goto(pageUrl);
+    const call = pageApi(page);
+    const bridge = { port: rig.bridge.port, token: rig.bridge.token };
+    let seq = 0;
+    const address = (source: SourceKey, extra: string) => {
+      const q = [`viewer=v${++seq}`, source.burst ? `burst=${source.burst}` : '', extra].filter(Boolean).join('&');
+      return `${rig.origin.base}${xtreamLivePath('bench720', source.format === 'hls' ? 'm3u8' : 'ts')}?${q}`;
+    };
+
+    interface Running { collect(): Promise<Samples & { fps?: PageRun['fps'] }> }
+    const start = async (subject: BenchSubject, source: SourceKey, extra: string, measureFps: boolean): Promise<Running> => {
+      const url = address(source, extra);
+      if (subject.kind === 'mpv') {
+        const run: MpvRun = startMpv(mpv!, url, firstPts);
+        return { collect: async () => { await run.stop(); return run; } };
+      }
+      const id = `p${seq}`;
+      await call('startPlayer', id, subject.name, url, source.format, bridge, measureFps);
+      return { collect: async () => (await call('stopPlayer', id)) ?? { startedAt: 0, samples: [] } };
+    };
+
+    // Start rows: every subject and source in turn, round after round.
+    const starts: StartFigures[] = subjects.flatMap((s) => sourcesOf(s).map((source) => ({ subject: s.name, source, firstFrameMs: [] as (number | null)[] })));
+    for (let i = 0; i < args.startRuns; i++) {
+      for (const row of starts) {
+        const subject = subjects.find((s) => s.name === row.subject)!;
+        if (subject.kind === 'mpv') {
+          row.firstFrameMs.push(await mpvFirstFrameMs(mpv!, address(row.source, '')));
+          continue;
+        }
+        const running = await start(subject, row.source, '', false);
+        const id = `p${seq}`;
+        const limit = Date.now() + 15_000;
+        while (Date.now() < limit && (await call('firstFrameAt', id)) === null) await sleep(50);
+        row.firstFrameMs.push(firstFrameMs(await running.collect()));
+      }
+    }
+
+    // Two-minute rows: every subject, source and fault at once, from one instant of the channel clock.
+    const rounds: RoundFigures[] = subjects.flatMap((s) => sourcesOf(s).map((source) => ({
+      subject: s.name, source, latency: Object.fromEntries(LATENCY_AT_SECS.map((t) => [t, [] as (number | null)[]])), fpsNominal: [], fpsReadingMs: [],
+    })));
+    const faults: FaultFigures[] = subjects.flatMap((s) => s.formats.flatMap((format) => FAULTS.map((f) => ({ subject: s.name, format, fault: f.name, frozenMs: [], recoveryMs: [] }))));
+    for (let r = 0; r < args.rounds; r++) {
+      rig.origin.routes.restartClock();
+      const onAirAt = Date.now();
+      const plain = await Promise.all(rounds.map(async (row) => ({ row, run: await start(subjects.find((s) => s.name === row.subject)!, row.source, '', true) })));
+      const faulted = await Promise.all(faults.map(async (row) => ({
+        row, run: await start(subjects.find((s) => s.name === row.subject)!, { format: row.format, burst: 0 }, FAULTS.find((f) => f.name === row.fault)!.query, false),
+      })));
+      await sleep(args.faultRunSecs * 1000);
+      await Promise.all(faulted.map(async ({ row, run }) => {
+        const got = await run.collect();
+        const figures = faultFigures(got, got.startedAt + FAULT_AT_SECS * 1000);
+        row.frozenMs.push(figures.frozenMs);
+        row.recoveryMs.push(figures.recoveryMs);
+      }));
+      await sleep(Math.max(0, onAirAt + args.roundSecs * 1000 - Date.now()));
+      await Promise.all(plain.map(async ({ row, run }) => {
+        const got = await run.collect();
+        for (const t of LATENCY_AT_SECS) row.latency[t].push(latencyAt(got, onAirAt, t));
+        const first = got.samples[0]?.at;
+        row.fpsNominal.push(got.fps?.nominal ?? null);
+        row.fpsReadingMs.push(got.fps && first ? got.fps.at - got.startedAt : null);
+      }));
+    }
+    await page.close();
+    return { starts, rounds, faults, mpv: mpv !== null, leftovers: null as string[] | null };
+  } finally {
+    await chromium.close();
+    await rig.close();
+  }
+}
