@@ -22,8 +22,8 @@ type Figures = Awaited<ReturnType<typeof playbackBench>>;
 
 const quick = process.env.ORVEL_BENCH_QUICK === '1';
 const args: PlaybackArgs = quick
-  ? { startRuns: 2, rounds: 1, roundSecs: 70, faultRunSecs: 65 }
-  : { startRuns: 15, rounds: 5, roundSecs: 125, faultRunSecs: 75 };
+  ? { startRuns: 2, warmUpSecs: 12, rounds: 1, roundSecs: 70, faultRunSecs: 65 }
+  : { startRuns: 15, warmUpSecs: 12, rounds: 5, roundSecs: 125, faultRunSecs: 75 };
 
 fixture('bench720');
 hlsFixture('bench720');

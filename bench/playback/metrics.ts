@@ -6,6 +6,8 @@ export const SOURCE_FPS = 25;
 
 export interface Samples {
   startedAt: number;
+  /** Wall clock when the player was stopped; 0 while it runs. */
+  stoppedAt: number;
   samples: FrameSample[];
 }
 
@@ -32,13 +34,13 @@ export function latencyAt(run: Samples, onAirAt: number, secs: number): number |
 const FREEZE_MS = 250;
 
 /**
- * From the fault on (`faultAt`, wall clock) for `windowMs`: the time the
- * picture stood still (gaps of more than 250 ms between new frames), and how
- * long after the fault the last such gap ended (null when the picture never
- * moved again in the window).
+ * From the fault on (`faultAt`, wall clock) for `windowMs` (or until the
+ * player was stopped): the time the picture stood still (gaps of more than
+ * 250 ms between new frames), and how long after the fault the last such gap
+ * ended (null when the picture never moved again in the window).
  */
 export function faultFigures(run: Samples, faultAt: number, windowMs = 40_000): { frozenMs: number; recoveryMs: number | null } {
-  const end = faultAt + windowMs;
+  const end = Math.min(faultAt + windowMs, run.stoppedAt || Infinity);
   const moving = run.samples.filter((s) => valid(s) && s.at >= faultAt - 1000 && s.at <= end);
   let frozenMs = 0;
   let lastGapEnd = faultAt;

@@ -28,6 +28,7 @@ export function mpvFirstFrameMs(mpv: string, url: string, limitMs = 20_000): Pro
 
 export interface MpvRun {
   startedAt: number;
+  stoppedAt: number;
   samples: FrameSample[];
   stop(): Promise<void>;
 }
@@ -36,7 +37,7 @@ export interface MpvRun {
 export function startMpv(mpv: string, url: string, firstPts: number): MpvRun {
   const dir = mkdtempSync(join(tmpdir(), 'orvel-mpv-'));
   const sock = join(dir, 'ipc');
-  const run: MpvRun = { startedAt: Date.now(), samples: [], stop: async () => undefined };
+  const run: MpvRun = { startedAt: Date.now(), stoppedAt: 0, samples: [], stop: async () => undefined };
   const p: ChildProcess = spawn(mpv, [...BASE_ARGS, '--rebase-start-time=no', `--input-ipc-server=${sock}`, url], { stdio: 'ignore' });
   let lastPos = NaN;
   let buffer = '';
@@ -65,6 +66,7 @@ export function startMpv(mpv: string, url: string, firstPts: number): MpvRun {
     client.write('{"command":["get_property","time-pos"],"request_id":1}\n');
   }, 100);
   run.stop = () => new Promise((resolve) => {
+    run.stoppedAt = Date.now();
     clearInterval(poll);
     client?.destroy();
     const done = () => { rmSync(dir, { recursive: true, force: true }); resolve(); };

@@ -16,6 +16,8 @@ export interface FrameSample {
 export interface PageRun {
   /** Wall clock when the player was started. */
   startedAt: number;
+  /** Wall clock when it was stopped; 0 while it runs. */
+  stoppedAt: number;
   samples: FrameSample[];
   /** measureFrameRate at the first frame: the snapped rate and when it came (wall clock). */
   fps: { nominal: number | null; measured: number | null; at: number } | null;
@@ -54,7 +56,7 @@ export async function startPlayer(id: string, player: string, url: string, forma
   canvas.width = BITS * 4;
   canvas.height = 2;
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const run: PageRun = { startedAt: Date.now(), samples: [], fps: null };
+  const run: PageRun = { startedAt: Date.now(), stoppedAt: 0, samples: [], fps: null };
   let live = true;
   const onFrame = () => {
     if (!live) return;
@@ -76,6 +78,7 @@ export async function startPlayer(id: string, player: string, url: string, forma
     run,
     stop: () => {
       live = false;
+      run.stoppedAt = Date.now();
       try { stopPlayer(); } catch { /* already down */ }
       video.removeAttribute('src');
       video.load();

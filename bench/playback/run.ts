@@ -18,6 +18,8 @@ import { FAULT_AT_SECS, FAULTS, LATENCY_AT_SECS, PLAYBACK_SUBJECTS, type BenchSu
 
 export interface PlaybackArgs {
   startRuns: number;
+  /** Seconds the channel is on air before a round's players start (the HLS window fills, a burst has a past to send). */
+  warmUpSecs: number;
   rounds: number;
   roundSecs: number;
   faultRunSecs: number;
@@ -99,7 +101,7 @@ export async function playbackBench(args: PlaybackArgs) {
       }
       const id = `p${seq}`;
       await call('startPlayer', id, subject.name, url, source.format, bridge, measureFps);
-      return { collect: async () => (await call('stopPlayer', id)) ?? { startedAt: 0, samples: [] } };
+      return { collect: async () => (await call('stopPlayer', id)) ?? { startedAt: 0, stoppedAt: 0, samples: [] } };
     };
 
     // Start rows: every subject and source in turn, round after round.
@@ -127,6 +129,8 @@ export async function playbackBench(args: PlaybackArgs) {
     for (let r = 0; r < args.rounds; r++) {
       rig.origin.routes.restartClock();
       const onAirAt = Date.now();
+      await sleep(args.warmUpSecs * 1000);
+      const startedAt = Date.now();
       const plain = await Promise.all(rounds.map(async (row) => ({ row, run: await start(subjects.find((s) => s.name === row.subject)!, row.source, '', true) })));
       const faulted = await Promise.all(faults.map(async (row) => ({
         row, run: await start(subjects.find((s) => s.name === row.subject)!, { format: row.format, burst: 0 }, FAULTS.find((f) => f.name === row.fault)!.query, false),
@@ -138,7 +142,7 @@ export async function playbackBench(args: PlaybackArgs) {
         row.frozenMs.push(figures.frozenMs);
         row.recoveryMs.push(figures.recoveryMs);
       }));
-      await sleep(Math.max(0, onAirAt + args.roundSecs * 1000 - Date.now()));
+      await sleep(Math.max(0, startedAt + args.roundSecs * 1000 - Date.now()));
       await Promise.all(plain.map(async ({ row, run }) => {
         const got = await run.collect();
         for (const t of LATENCY_AT_SECS) row.latency[t].push(latencyAt(got, onAirAt, t));

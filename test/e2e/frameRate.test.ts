@@ -1,7 +1,7 @@
 // Frame-rate measurement in Chromium on FFmpeg-made clips at the common
 // rates, by frame callbacks and by playback counters. A 1.2-s window cannot
-// tell 29.97 from 30 fps (36 frames either way), nor 23.976 from 24: those
-// readings are checked against both nominal rates of the pair.
+// tell 29.97 from 30 fps (36 frames either way; Chromium reads 30), nor
+// 23.976 from 24: those readings are checked against both rates of the pair.
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,9 +50,15 @@ const measure = (name: string, counters: boolean, alsoPaused: boolean) =>
 async function check(name: FixtureName, rates: number[], counters: boolean): Promise<void> {
   const alsoPaused = name === 'fps25';
   const r = await measure(name, counters, alsoPaused);
-  expect(rates).toContain(r.nominal);
-  expect(Math.abs((r.measured ?? 0) - rates[0])).toBeLessThan(0.7);
-  expect(rates).toContain(r.meterLabel);
+  if (counters) {
+    // Two counter reads 1.2 s apart have a grain of one frame (0.83 fps): 23.976 fps may read 23.33 and snap to nothing.
+    expect(Math.abs((r.measured ?? 0) - rates[0])).toBeLessThan(1 / 1.2 + 0.1);
+    expect(Math.abs((r.meterLabel ?? 0) - rates[0])).toBeLessThanOrEqual(1);
+  } else {
+    expect(rates).toContain(r.nominal);
+    expect(Math.abs((r.measured ?? 0) - rates[0])).toBeLessThan(0.7);
+    expect(rates).toContain(r.meterLabel);
+  }
   if (alsoPaused) {
     expect(r.pausedReading).toBeNull();
     // Frame callbacks give up at the window plus 2.5 s; the counters answer after the window.
