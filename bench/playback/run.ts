@@ -3,6 +3,7 @@
 // public-looking address (so bridge engines can join as subjects), headless
 // Chromium on one page at the bridge's origin, and mpv.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -10,6 +11,7 @@ import { startRig } from '../../test/streams/bridgeRig';
 import { fixture } from '../../test/streams/fixtures';
 import { xtreamLivePath } from '../../test/streams/origin';
 import { launchChromium } from '../../test/support/chromium';
+import { NETNS_ADDRESS } from '../../test/support/netns';
 import { buildScriptBundle } from '../../test/support/scriptBundle';
 import { faultFigures, firstFrameMs, latencyAt, type Samples } from './metrics';
 import { firstVideoPts, mpvFirstFrameMs, mpvPath, startMpv, type MpvRun } from './mpv';
@@ -74,6 +76,7 @@ export async function playbackBench(args: PlaybackArgs) {
   // Browser peers read the provider cross-origin; the desktop window reads it with web security off.
   rig.origin.setCors(true);
   const chromium = await launchChromium({ defaultViewport: { width: 1280, height: 900 } });
+  const origins = new Map<number, { server: Server; base: string }>();
   try {
     const page = await chromium.browser.newPage();
     const pageUrl = `${rig.base}/__bench`;
@@ -87,21 +90,37 @@ export async function playbackBench(args: PlaybackArgs) {
     const call = pageApi(page);
     const bridge = { port: rig.bridge.port, token: rig.bridge.token };
     let seq = 0;
-    const address = (source: SourceKey, extra: string) => {
-      const q = [`viewer=v${++seq}`, source.burst ? `burst=${source.burst}` : '', extra].filter(Boolean).join('&');
-      return `${rig.origin.base}${xtreamLivePath('bench720', source.format === 'hls' ? 'm3u8' : 'ts')}?${q}`;
+    // Chromium opens at most 6 connections to one host and port: each player gets a port of
+    // its own onto the same channels (one clock), so long-lived streams do not starve the others.
+    const address = async (source: SourceKey, extra: string) => {
+      const n = ++seq;
+      const q = [`viewer=v${n}`, source.burst ? `burst=${source.burst}` : '', extra].filter(Boolean).join('&');
+      return { id: `p${n}`, url: `${await extraOrigin(n)}${xtreamLivePath('bench720', source.format === 'hls' ? 'm3u8' : 'ts')}?${q}` };
+    };
+    const extraOrigin = async (i: number): Promise<string> => {
+      const slot = i % 40;
+      let origin = origins.get(slot);
+      if (!origin) {
+        const server = createServer((req, res) => {
+          res.setHeader('access-control-allow-origin', '*');
+          if (!rig.origin.routes.handle(req, res, new URL(req.url ?? '/', 'http://origin'))) res.writeHead(404).end();
+        });
+        await new Promise<void>((r) => server.listen(0, NETNS_ADDRESS, r));
+        origin = { server, base: `http://${NETNS_ADDRESS}:${(server.address() as { port: number }).port}` };
+        origins.set(slot, origin);
+      }
+      return origin.base;
     };
 
-    interface Running { collect(): Promise<Samples & { fps?: PageRun['fps'] }> }
+    interface Running { id: string; collect(): Promise<Samples & { fps?: PageRun['fps'] }> }
     const start = async (subject: BenchSubject, source: SourceKey, extra: string, measureFps: boolean): Promise<Running> => {
-      const url = address(source, extra);
+      const { id, url } = await address(source, extra);
       if (subject.kind === 'mpv') {
         const run: MpvRun = startMpv(mpv!, url, firstPts);
-        return { collect: async () => { await run.stop(); return run; } };
+        return { id, collect: async () => { await run.stop(); return run; } };
       }
-      const id = `p${seq}`;
       await call('startPlayer', id, subject.name, url, source.format, bridge, measureFps);
-      return { collect: async () => (await call('stopPlayer', id)) ?? { startedAt: 0, stoppedAt: 0, samples: [] } };
+      return { id, collect: async () => (await call('stopPlayer', id)) ?? { startedAt: 0, stoppedAt: 0, samples: [] } };
     };
 
     // Start rows: every subject and source in turn, round after round.
@@ -110,13 +129,12 @@ export async function playbackBench(args: PlaybackArgs) {
       for (const row of starts) {
         const subject = subjects.find((s) => s.name === row.subject)!;
         if (subject.kind === 'mpv') {
-          row.firstFrameMs.push(await mpvFirstFrameMs(mpv!, address(row.source, '')));
+          row.firstFrameMs.push(await mpvFirstFrameMs(mpv!, (await address(row.source, '')).url));
           continue;
         }
         const running = await start(subject, row.source, '', false);
-        const id = `p${seq}`;
         const limit = Date.now() + 15_000;
-        while (Date.now() < limit && (await call('firstFrameAt', id)) === null) await sleep(50);
+        while (Date.now() < limit && (await call('firstFrameAt', running.id)) === null) await sleep(50);
         row.firstFrameMs.push(firstFrameMs(await running.collect()));
       }
     }
@@ -155,6 +173,10 @@ export async function playbackBench(args: PlaybackArgs) {
     return { starts, rounds, faults, mpv: mpv !== null, leftovers: null as string[] | null };
   } finally {
     await chromium.close();
+    for (const o of origins.values()) {
+      o.server.closeAllConnections();
+      o.server.close();
+    }
     await rig.close();
   }
 }
