@@ -9,7 +9,7 @@ const MASK = '***';
 // Xtream account paths: /live/<user>/<pass>/..., likewise movie, series, timeshift.
 const ACCOUNT_PATH = /\/(live|movie|series|timeshift)\/[^/\s|]+\/[^/\s|]+\//gi;
 
-// The short Xtream live form right after the host: //host/<user>/<pass>/<id>[.ts|.m3u8].
+// The short Xtream live form right after the host: //host/<user>/<pass>/<id>.ts (or .m3u8).
 const SHORT_ACCOUNT_PATH = /(\/\/[^/\s|?#]+)\/[^/\s|?#]+\/[^/\s|?#]+\/(\d+\.(?:ts|m3u8))(?=$|[?#\s|"'])/gi;
 
 // An address carried percent-encoded as a query value (the bridge's src, the
