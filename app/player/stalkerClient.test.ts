@@ -107,6 +107,22 @@ describe('Stalker portal client', () => {
   });
 });
 
+describe('a portal that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives up each request after 20 s, so a resolution cannot hang the player', async () => {
+    vi.useFakeTimers();
+    const hang: StalkerClientDeps['fetchJson'] = (_url, init) => new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+    const { client } = portal(() => null, { fetchJson: hang });
+    const outcome = client.resolveStalkerUrl('stalker://itv//1', 7).then(() => 'resolved', (e: Error) => e.message);
+    // Four handshake paths, twice (the one retry), 20 s each.
+    await vi.advanceTimersByTimeAsync(8 * 20_000 + 1);
+    await expect(outcome).resolves.toBe('Portal inaccesible: aborted');
+  });
+});
+
 describe('Stalker portal client errors, worded by the JSON reader', () => {
   afterEach(() => vi.unstubAllGlobals());
 
