@@ -24,12 +24,16 @@ const SENTINELS = ['⟦1⟧', '⟦2⟧', '⟦3⟧'];
 export function shown(dict: object, path: string, values?: readonly unknown[]): string {
   const entry = entriesOf(dict).get(path);
   if (entry === undefined) throw new Error(`no entry ${path}`);
+  return show(entry, values);
+}
+
+function show(entry: string | Template, values?: readonly unknown[]): string {
   return typeof entry === 'string' ? entry : entry(...(values ?? SENTINELS.slice(0, entry.length)));
 }
 
 /** Every entry as shown, templates given the sentinels: [path, text]. */
 export function shownTexts(dict: object): [path: string, text: string][] {
-  return [...entriesOf(dict).keys()].map((path) => [path, shown(dict, path)]);
+  return [...entriesOf(dict)].map(([path, entry]) => [path, show(entry)]);
 }
 
 /** The key paths whose shown text equals the English one. */
