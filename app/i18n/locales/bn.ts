@@ -424,7 +424,7 @@ export const bn = {
     countsSummary: '%1$s · %2$s চ্যানেল · %3$s সিনেমা · %4$s সিরিজ',
     playbackSection: 'প্লেব্যাক',
     bufferTitle: 'বাফার',
-    bufferDesc: 'বড় বাফার মানে কম বিরতি, তবে শুরু হতে বেশি সময় লাগে।',
+    bufferDesc: 'প্লেব্যাক শুরুর আগে যতটা সময় আগাম জমা রাখা হয়। বড় = কম বিরতি, একটু ধীর শুরু।',
     bufferNone: 'কোনোটি নয়',
     bufferShort: '1s',
     bufferNormal: '3s',

@@ -426,7 +426,7 @@ export const hi = {
     countsSummary: '%1$s · %2$s चैनल · %3$s फ़िल्में · %4$s सीरीज़',
     playbackSection: 'प्लेबैक',
     bufferTitle: 'बफ़र',
-    bufferDesc: 'बड़ा बफ़र होने पर रुकावटें कम होती हैं, लेकिन शुरुआत धीमी होती है।',
+    bufferDesc: 'प्लेबैक शुरू होने से पहले आगे रखा गया समय। बड़ा = कम रुकावटें, थोड़ी धीमी शुरुआत।',
     bufferNone: 'कोई नहीं',
     bufferShort: '1s',
     bufferNormal: '3s',
