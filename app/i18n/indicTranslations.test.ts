@@ -9,8 +9,10 @@ import { enDictionary } from './en';
 import type { LocaleRules } from './localeRules/rules';
 import { rules as bnRules } from './localeRules/bn';
 import { rules as hiRules } from './localeRules/hi';
+import { JOINED_APP_WORD, rules as mrRules } from './localeRules/mr';
 import { bn } from './locales/bn';
 import { hi } from './locales/hi';
+import { mr } from './locales/mr';
 
 type Fn = (...values: unknown[]) => string;
 
@@ -132,6 +134,53 @@ describe('Bengali', () => {
     expect(own.filter(([, t]) => /[A-Za-z)][\u0980-\u09FF]/.test(t))).toEqual([]);
     expect(text('v316.bridge.ispBlock')).toContain('Orvel-এর');
     expect(text('settings.hwAccelDesc')).toContain('GPU-র');
+  });
+
+  it('writes TV in Latin letters only for the TV app, casting and Smart TV', () => {
+    expect(keysWith(/\bTV\b/)).toEqual([...LATIN_TV_KEYS].sort());
+  });
+});
+
+describe('Marathi', () => {
+  const { texts, own, text, keysWith } = textsOf(mr, mrRules);
+  const section = (path: string) => path.replace(/\.[^.]+$/, '');
+
+  it('writes every text not English on purpose in Devanagari, and ends its sentences with the full stop', () => {
+    expect(own.filter(([, t]) => !/[\u0900-\u097F]/.test(t))).toEqual([]);
+    const stops = (t: string) => (t.match(/[^\s.\d]\.(?=\s|$)/g) ?? []).length;
+    expect(own.filter(([path, t]) => stops(t) !== sentenceStops(english.get(path)!))).toEqual([]);
+    expect(texts.filter(([, t]) => /[।॥!'’]/.test(t))).toEqual([]);
+  });
+
+  it('keeps Latin letters, digits and inserted values apart from Devanagari letters by a blank', () => {
+    const touching = /[A-Za-z0-9⟧}][\u0900-\u097F]|[\u0900-\u097F][A-Za-z0-9⟦{]/;
+    expect(own.filter(([, t]) => touching.test(t))).toEqual([]);
+    expect(text('v316.bridge.ispBlock')).toContain('Orvel ची चूक');
+  });
+
+  it('joins अ and the candra e of app and animation in the thirteen texts, and nowhere else', () => {
+    for (const path of JOINED_APP_WORD) expect(text(path), path).toMatch(/अ\u200Dॅ(प|निमेशन)/);
+    expect(keysWith(/\u200D/)).toEqual([...JOINED_APP_WORD].sort());
+    // every joiner stands between the two; the one form without it is the accessible label of closing
+    expect(texts.filter(([, t]) => /[^अ]\u200D|\u200D[^ॅ]/.test(t))).toEqual([]);
+    expect(keysWith(/अॅ/)).toEqual(['v316.closeApp']);
+    expect(texts.filter(([, t]) => t.includes('\u0972'))).toEqual([]);
+  });
+
+  it('counts in Devanagari digits only in the seven listed keys', () => {
+    expect(keysWith(/[\u0966-\u096F]/)).toEqual(
+      ['diag.reconnects', 'diag.subtitle', 'guide.minusHour', 'guide.plusHour', 'health.notNativeFullscreen',
+        'multiview.tvLimit', 'reminders.settingsDesc'],
+    );
+  });
+
+  it('names the channel with the loanword or the native word as each section does', () => {
+    const loanOnly = ['failover', 'v316.bridge', 'androidPlayer'];
+    const nativeOnly = ['diag', 'reminders', 'recordings', 'search', 'quickMenu', 'events', 'epgFinder'];
+    const native = /वाहिन/;
+    expect(own.filter(([path, t]) => loanOnly.includes(section(path)) && native.test(t))).toEqual([]);
+    expect(own.filter(([path, t]) => nativeOnly.includes(section(path)) && t.includes('चॅनेल'))).toEqual([]);
+    expect(text('v316.goToChannel')).toContain('चॅनेल');
   });
 
   it('writes TV in Latin letters only for the TV app, casting and Smart TV', () => {
