@@ -10,10 +10,12 @@ import type { LocaleRules } from './localeRules/rules';
 import { rules as bnRules } from './localeRules/bn';
 import { rules as hiRules } from './localeRules/hi';
 import { JOINED_APP_WORD, rules as mrRules } from './localeRules/mr';
+import { rules as taRules } from './localeRules/ta';
 import { rules as teRules } from './localeRules/te';
 import { bn } from './locales/bn';
 import { hi } from './locales/hi';
 import { mr } from './locales/mr';
+import { ta } from './locales/ta';
 import { te } from './locales/te';
 
 type Fn = (...values: unknown[]) => string;
@@ -263,5 +265,39 @@ describe('Telugu', () => {
     expect(texts.filter(([, t]) => /Orvel(?! )/.test(t))).toEqual([]);
     expect(text('osd.recordingStarted')).toContain('Videos/Orvel IPTV లో');
     expect(keysWith(/\bTV/)).toEqual([...LATIN_TV_KEYS].sort());
+  });
+});
+
+describe('Tamil', () => {
+  const { texts, own, text, keysWith } = textsOf(ta, taRules);
+
+  it('writes every text not English on purpose in Tamil, with Western digits and the full stop', () => {
+    expect(own.filter(([, t]) => !/[\u0B80-\u0BFF]/.test(t))).toEqual([]);
+    expect(texts.filter(([, t]) => /[\u0BE6-\u0BFA।!'’]/.test(t))).toEqual([]);
+    // the abbreviation of television carries two full stops and ends no sentence
+    const stops = (t: string) => (t.match(/[^\s.\d]\.(?=\s|$)/g) ?? []).length;
+    expect(own.filter(([path, t]) => path !== 'tab.live' && stops(t) !== sentenceStops(english.get(path)!))).toEqual([]);
+    expect(keysWith(/\?/)).toEqual(['exitDialog.title', 'settings.confirmDeleteTitle']);
+  });
+
+  it('writes the f of loanwords with the aytham', () => {
+    for (const word of ['பஃபர்', 'டைம்ஷிஃப்ட்', 'ஃபிரேம்', 'ஆஃப்']) expect(texts.some(([, t]) => t.includes(word)), word).toBe(true);
+    expect(texts.filter(([, t]) => /(^|[^ஃ])பபர்|டைம்ஷிப்ட்/.test(t))).toEqual([]);
+  });
+
+  it('puts a case ending after a Latin term or a value as a word of its own, or after a hyphen where listed', () => {
+    // after an inserted value a Tamil letter never follows directly
+    expect(texts.filter(([, t]) => /⟦\d⟧[\u0B80-\u0BFF]/.test(t))).toEqual([]);
+    expect(keysWith(/[A-Za-z0-9⟧)]-[\u0B80-\u0BFF]/)).toEqual(
+      ['epgFinder.sourcesDesc', 'failover.osdAria', 'osd.castToTv', 'osd.emptyVodBody', 'settings.afrDesc',
+        'settings.engineTvDesc', 'settings.hevcDesc', 'settings.updateReady'],
+    );
+    // the one plural joined directly to a Latin term
+    expect(own.filter(([, t]) => /[A-Za-z][\u0B80-\u0BFF]/.test(t)).map(([path]) => path)).toEqual(['settings.epgExtraSourcesDesc']);
+    expect(text('osd.emptyVodBody')).toBe('தற்போதைய பட்டியலில் %1$s இல்லை. %1$s-க்கு Xtream Codes கணக்கை இறக்குமதி செய்யவும்.');
+  });
+
+  it('writes TV in Latin letters only for the TV app, casting and Smart TV', () => {
+    expect(keysWith(/\bTV\b/)).toEqual([...LATIN_TV_KEYS].sort());
   });
 });
