@@ -31,8 +31,9 @@ export default {
         danger: rgb('255 92 92'),
       },
       fontFamily: {
-        sans: ['"Segoe UI"', 'system-ui', '-apple-system', 'Roboto', 'sans-serif'],
-        display: ['"Space Grotesk"', 'Eurostile', 'Bahnschrift', 'system-ui', '-apple-system', 'sans-serif'],
+        // "Orvel Tamil" (styles.css) draws only the Tamil block, with the system's Tamil font.
+        sans: ['"Segoe UI"', '"Orvel Tamil"', 'system-ui', '-apple-system', 'Roboto', 'sans-serif'],
+        display: ['"Space Grotesk"', 'Eurostile', 'Bahnschrift', '"Orvel Tamil"', 'system-ui', '-apple-system', 'sans-serif'],
       },
       fontSize: {
         caption: ['0.875rem', { lineHeight: '1.3' }],
