@@ -1,15 +1,13 @@
 // Bengali: formal আপনি, the danda where English ends a sentence, Bengali digits
 // in thirteen counts, hyphenated case endings after Latin terms and values.
-import type { LocaleRules } from './rules';
+import { titleAndOptionInGuillemets, wholeBeforePart, type LocaleRules } from './rules';
 
 export const rules: LocaleRules = {
   sameAsEnglish: ['health.transcode', 'osd.recBadge', 'settings.listEpgUrlLabel'],
   marks: {
-    '"': { 'v316.recordingMissed': 0, 'settings.engineDesc': 2 },
-    '«': { 'v316.recordingMissed': 1, 'diag.swHwOn': 1 },
-    '»': { 'v316.recordingMissed': 1, 'diag.swHwOn': 1 },
-    '“': { 'diag.swHwOn': 0 },
-    '”': { 'diag.swHwOn': 0 },
+    ...titleAndOptionInGuillemets,
+    // the option name that begins the engine description, in straight quotes
+    '"': { ...titleAndOptionInGuillemets['"'], 'settings.engineDesc': 2 },
   },
   // Counts in Bengali digits, which are no digit runs of English's kind.
   digits: {
@@ -27,20 +25,7 @@ export const rules: LocaleRules = {
     'diag.reconnects': [],
     'v316.startsInOneMinute': [],
   },
-  valueOrder: {
-    'multiview.capacity': [1, 0],
-    'organize.groupsCount': [1, 0],
-    'reminders.switching': [1, 0],
-    'settings.epgStats': [0, 2, 1],
-    'settings.visibleCategoriesSummary': [1, 0],
-    'settings.visibleCategoriesCount': [1, 0],
-    'health.judder': [1, 0],
-    'diag.judder': [1, 0],
-    'diag.judderTv': [1, 0],
-    'failover.osdAria': [1, 0],
-    'epgFinder.results': [1, 0],
-    'androidPlayer.diagFrameRate': [1, 0],
-  },
+  valueOrder: { ...wholeBeforePart, 'multiview.capacity': [1, 0] },
   labels: {
     'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
     'settings.subLiveMseNote': ['settings.engineMse'],

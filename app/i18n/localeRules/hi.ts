@@ -1,31 +1,18 @@
 // Hindi: formal आप, Devanagari with the Latin technical terms, the danda where
 // English ends a sentence, guillemets around names and option names.
-import type { LocaleRules } from './rules';
-
-const quotes = {
-  '"': { 'v316.recordingMissed': 0, 'settings.engineDesc': 2 },
-  '«': { 'v316.recordingMissed': 1, 'settings.engineTvDesc': 2, 'diag.swHwOn': 1 },
-  '»': { 'v316.recordingMissed': 1, 'settings.engineTvDesc': 2, 'diag.swHwOn': 1 },
-  '“': { 'diag.swHwOn': 0 },
-  '”': { 'diag.swHwOn': 0 },
-};
+import { once, titleAndOptionInGuillemets, wholeBeforePart, type LocaleRules } from './rules';
 
 export const rules: LocaleRules = {
   sameAsEnglish: ['osd.recBadge', 'settings.listEpgUrlLabel'],
-  marks: quotes,
-  valueOrder: {
-    'multiview.capacity': [1, 0],
-    'organize.groupsCount': [1, 0],
-    'reminders.switching': [1, 0],
-    'settings.epgStats': [0, 2, 1],
-    'settings.visibleCategoriesSummary': [1, 0],
-    'settings.visibleCategoriesCount': [1, 0],
-    'diag.judder': [1, 0],
-    'diag.judderTv': [1, 0],
-    'androidPlayer.diagFrameRate': [1, 0],
-    'failover.osdAria': [1, 0],
-    'epgFinder.results': [1, 0],
+  marks: {
+    ...titleAndOptionInGuillemets,
+    // the option names of the engine descriptions, in straight quotes and in «»
+    '"': { ...titleAndOptionInGuillemets['"'], 'settings.engineDesc': 2 },
+    '«': { ...once('diag.swHwOn', 'v316.recordingMissed'), 'settings.engineTvDesc': 2 },
+    '»': { ...once('diag.swHwOn', 'v316.recordingMissed'), 'settings.engineTvDesc': 2 },
   },
+  // health.judder keeps English order, with a slash for "on"
+  valueOrder: { ...wholeBeforePart, 'health.judder': [0, 1], 'multiview.capacity': [1, 0] },
   labels: {
     'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
     'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],

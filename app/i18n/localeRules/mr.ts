@@ -1,63 +1,7 @@
 // Marathi: तुम्ही, the full stop, Devanagari digits in seven counts, the joiner
 // that draws the vowel of "app" and "animation", and the multi-view screen,
 // subtitle style, frame-rate and engine rows left in English.
-import type { LocaleRules } from './rules';
-
-/** The 52 keys that Marathi, Telugu and Tamil leave in English beyond the shared ones. */
-export const ENGLISH_IN_INDIC = [
-  'multiview.title',
-  'multiview.addChannel',
-  'multiview.close',
-  'multiview.pickTitle',
-  'multiview.searchPlaceholder',
-  'multiview.empty',
-  'multiview.connectionsNote',
-  'multiview.busyTag',
-  'multiview.listBusy',
-  'multiview.capacity',
-  'multiview.maxConnTitle',
-  'multiview.maxConnDesc',
-  'onboarding.stalkerTitle',
-  'onboarding.stalkerSubtitle',
-  'onboarding.fillPortalFields',
-  'onboarding.badMac',
-  'settings.subtitleSection',
-  'settings.subSizeTitle',
-  'settings.subSizeDesc',
-  'settings.subSmall',
-  'settings.subMedium',
-  'settings.subLarge',
-  'settings.subXLarge',
-  'settings.subColorTitle',
-  'settings.subColorDesc',
-  'settings.subWhite',
-  'settings.subYellow',
-  'settings.subCyan',
-  'settings.subGreen',
-  'settings.subBgTitle',
-  'settings.subBgDesc',
-  'settings.subBgNone',
-  'settings.subBgShadow',
-  'settings.subBgOutline',
-  'settings.subBgBox',
-  'settings.subOpacityTitle',
-  'settings.subOpacityDesc',
-  'settings.afrTitle',
-  'settings.afrOff',
-  'settings.afrSeamless',
-  'settings.afrAlways',
-  'settings.afrUnsupported',
-  'settings.engineTitle',
-  'settings.engineDesc',
-  'settings.engineAuto',
-  'settings.engineWeb',
-  'settings.engineChanged',
-  'settings.engineActiveFfmpeg',
-  'settings.engineActiveWeb',
-  'settings.listEpgUrlLabel',
-  'osd.recBadge',
-  'health.transcode',
-];
+import { englishInIndic, titleAndOptionInGuillemets, wholeBeforePart, type LocaleRules } from './rules';
 
 /** The texts that write the English vowel of "app" and "animation" as अ, joiner, candra e. */
 export const JOINED_APP_WORD = [
@@ -77,14 +21,8 @@ export const JOINED_APP_WORD = [
 ];
 
 export const rules: LocaleRules = {
-  sameAsEnglish: ENGLISH_IN_INDIC,
-  marks: {
-    '"': { 'v316.recordingMissed': 0 },
-    '«': { 'v316.recordingMissed': 1, 'diag.swHwOn': 1 },
-    '»': { 'v316.recordingMissed': 1, 'diag.swHwOn': 1 },
-    '“': { 'diag.swHwOn': 0 },
-    '”': { 'diag.swHwOn': 0 },
-  },
+  sameAsEnglish: englishInIndic,
+  marks: titleAndOptionInGuillemets,
   invisibleMarks: Object.fromEntries(JOINED_APP_WORD.map((path) => [path, { '\u200d': 1 }])),
   // Counts in Devanagari digits, which are no digit runs of English's kind.
   digits: {
@@ -96,19 +34,7 @@ export const rules: LocaleRules = {
     'diag.subtitle': [],
     'diag.reconnects': [],
   },
-  valueOrder: {
-    'organize.groupsCount': [1, 0],
-    'reminders.switching': [1, 0],
-    'settings.epgStats': [0, 2, 1],
-    'settings.visibleCategoriesSummary': [1, 0],
-    'settings.visibleCategoriesCount': [1, 0],
-    'health.judder': [1, 0],
-    'diag.judder': [1, 0],
-    'diag.judderTv': [1, 0],
-    'failover.osdAria': [1, 0],
-    'epgFinder.results': [1, 0],
-    'androidPlayer.diagFrameRate': [1, 0],
-  },
+  valueOrder: wholeBeforePart,
   labels: {
     'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
     'settings.subLiveMseNote': ['settings.engineMse'],

@@ -74,3 +74,55 @@ export const optionNameInGuillemets: Readonly<Record<string, Record<string, numb
 
 /** Marks of a language that writes no apostrophe of either kind. */
 export const noApostrophes: Readonly<Record<string, Record<string, number>>> = { "'": none(), '’': none() };
+
+/**
+ * Marks of a language that writes in «» both the recording title of
+ * `v316.recordingMissed` (English: straight quotes) and the option name of `diag.swHwOn`.
+ */
+export const titleAndOptionInGuillemets: Readonly<Record<string, Record<string, number>>> = {
+  ...optionNameInGuillemets,
+  '"': none('v316.recordingMissed'),
+  '«': once('diag.swHwOn', 'v316.recordingMissed'),
+  '»': once('diag.swHwOn', 'v316.recordingMissed'),
+};
+
+/**
+ * The templates that the Indic translations compose whole before part, screen
+ * refresh rate before stream frame rate, and delay before channel.
+ */
+export const wholeBeforePart: Readonly<Record<string, readonly number[]>> = {
+  'organize.groupsCount': [1, 0],
+  'reminders.switching': [1, 0],
+  'settings.epgStats': [0, 2, 1],
+  'settings.visibleCategoriesSummary': [1, 0],
+  'settings.visibleCategoriesCount': [1, 0],
+  'health.judder': [1, 0],
+  'diag.judder': [1, 0],
+  'diag.judderTv': [1, 0],
+  'failover.osdAria': [1, 0],
+  'epgFinder.results': [1, 0],
+  'androidPlayer.diagFrameRate': [1, 0],
+};
+
+/** The 52 keys that Marathi, Telugu and Tamil leave in English beyond the shared ones. */
+export const englishInIndic: readonly string[] = [
+  // the multi-view screen
+  'multiview.title', 'multiview.addChannel', 'multiview.close', 'multiview.pickTitle', 'multiview.searchPlaceholder',
+  'multiview.empty', 'multiview.connectionsNote', 'multiview.busyTag', 'multiview.listBusy', 'multiview.capacity',
+  'multiview.maxConnTitle', 'multiview.maxConnDesc',
+  // the Stalker portal fields of the setup screen
+  'onboarding.stalkerTitle', 'onboarding.stalkerSubtitle', 'onboarding.fillPortalFields', 'onboarding.badMac',
+  // the subtitle style settings
+  'settings.subtitleSection', 'settings.subSizeTitle', 'settings.subSizeDesc', 'settings.subSmall', 'settings.subMedium',
+  'settings.subLarge', 'settings.subXLarge', 'settings.subColorTitle', 'settings.subColorDesc', 'settings.subWhite',
+  'settings.subYellow', 'settings.subCyan', 'settings.subGreen', 'settings.subBgTitle', 'settings.subBgDesc',
+  'settings.subBgNone', 'settings.subBgShadow', 'settings.subBgOutline', 'settings.subBgBox', 'settings.subOpacityTitle',
+  'settings.subOpacityDesc',
+  // the automatic frame rate row
+  'settings.afrTitle', 'settings.afrOff', 'settings.afrSeamless', 'settings.afrAlways', 'settings.afrUnsupported',
+  // the playback engine row
+  'settings.engineTitle', 'settings.engineDesc', 'settings.engineAuto', 'settings.engineWeb', 'settings.engineChanged',
+  'settings.engineActiveFfmpeg', 'settings.engineActiveWeb',
+  // a label and two badges
+  'settings.listEpgUrlLabel', 'osd.recBadge', 'health.transcode',
+];

@@ -1,31 +1,12 @@
 // Tamil: the polite plural, the full stop, Western digits, case endings after
 // Latin terms and values as words of their own, no invisible marks, and the
 // English texts that Marathi and Telugu keep too.
-import { ENGLISH_IN_INDIC } from './mr';
-import type { LocaleRules } from './rules';
+import { englishInIndic, titleAndOptionInGuillemets, wholeBeforePart, type LocaleRules } from './rules';
 
 export const rules: LocaleRules = {
-  sameAsEnglish: ENGLISH_IN_INDIC,
-  marks: {
-    '"': { 'v316.recordingMissed': 0 },
-    '«': { 'v316.recordingMissed': 1, 'diag.swHwOn': 1 },
-    '»': { 'v316.recordingMissed': 1, 'diag.swHwOn': 1 },
-    '“': { 'diag.swHwOn': 0 },
-    '”': { 'diag.swHwOn': 0 },
-  },
-  valueOrder: {
-    'organize.groupsCount': [1, 0],
-    'reminders.switching': [1, 0],
-    'settings.epgStats': [0, 2, 1],
-    'settings.visibleCategoriesSummary': [1, 0],
-    'settings.visibleCategoriesCount': [1, 0],
-    'health.judder': [1, 0],
-    'diag.judder': [1, 0],
-    'diag.judderTv': [1, 0],
-    'failover.osdAria': [1, 0],
-    'epgFinder.results': [1, 0],
-    'androidPlayer.diagFrameRate': [1, 0],
-  },
+  sameAsEnglish: englishInIndic,
+  marks: titleAndOptionInGuillemets,
+  valueOrder: wholeBeforePart,
   labels: {
     'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
     'settings.subLiveMseNote': ['settings.engineMse'],

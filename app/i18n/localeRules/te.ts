@@ -1,8 +1,7 @@
 // Telugu: మీరు, the full stop, Western digits, the zero-width non-joiner at
 // each junction of a loanword with a Telugu ending or of an English compound,
 // and the English texts that Marathi and Tamil keep too.
-import { ENGLISH_IN_INDIC } from './mr';
-import type { LocaleRules } from './rules';
+import { englishInIndic, titleAndOptionInGuillemets, wholeBeforePart, type LocaleRules } from './rules';
 
 // U+200C per entry: one at each loanword junction (ఛానెల్\u200Cను, సాఫ్ట్\u200Cవేర్).
 const NON_JOINERS: Readonly<Record<string, number>> = {
@@ -164,28 +163,10 @@ const NON_JOINERS: Readonly<Record<string, number>> = {
 };
 
 export const rules: LocaleRules = {
-  sameAsEnglish: ENGLISH_IN_INDIC,
-  marks: {
-    '"': { 'v316.recordingMissed': 0 },
-    '«': { 'v316.recordingMissed': 1, 'diag.swHwOn': 1 },
-    '»': { 'v316.recordingMissed': 1, 'diag.swHwOn': 1 },
-    '“': { 'diag.swHwOn': 0 },
-    '”': { 'diag.swHwOn': 0 },
-  },
+  sameAsEnglish: englishInIndic,
+  marks: titleAndOptionInGuillemets,
   invisibleMarks: Object.fromEntries(Object.entries(NON_JOINERS).map(([path, count]) => [path, { '\u200c': count }])),
-  valueOrder: {
-    'organize.groupsCount': [1, 0],
-    'reminders.switching': [1, 0],
-    'settings.epgStats': [0, 2, 1],
-    'settings.visibleCategoriesSummary': [1, 0],
-    'settings.visibleCategoriesCount': [1, 0],
-    'health.judder': [1, 0],
-    'diag.judder': [1, 0],
-    'diag.judderTv': [1, 0],
-    'failover.osdAria': [1, 0],
-    'epgFinder.results': [1, 0],
-    'androidPlayer.diagFrameRate': [1, 0],
-  },
+  valueOrder: wholeBeforePart,
   labels: {
     'settings.engineTvDesc': ['settings.engineAuto', 'settings.engineWeb'],
     'settings.hevcDesc': ['settings.hevcAuto', 'settings.hevcAlways', 'settings.hevcNever'],
