@@ -103,3 +103,28 @@ export const ENGINE_NOTE_LABELS: Readonly<Record<string, readonly string[]>> = {
   'settings.subLiveMseNote': ['settings.engineMse'],
   'settings.engineDesc': ['settings.engineWeb', 'settings.engineMse'],
 };
+
+/** Full stops that end a sentence of the English entry at `path`: after a word, before a blank or the end. */
+export function englishSentenceStops(path: string): number {
+  return (englishTexts[path].match(/[^\s.\d]\.(?=\s|$)/g) ?? []).length;
+}
+
+/**
+ * A translation's texts as [key path, text], those of them that differ from
+ * English, one text by key path, and the key paths whose text matches a pattern (sorted).
+ */
+export function translationTexts(dict: object) {
+  const byPath = shownTexts(dict);
+  const texts = Object.entries(byPath);
+  return {
+    texts,
+    own: texts.filter(([path, text]) => text !== englishTexts[path]),
+    text: (path: string) => byPath[path],
+    keysWith: (pattern: RegExp) => texts.filter(([, text]) => pattern.test(text)).map(([path]) => path).sort(),
+  };
+}
+
+/** The keys where the Indic translations write TV in Latin letters: the TV app, casting and Smart TV. */
+export const INDIC_LATIN_TV_KEYS = [
+  'onboarding.corsBlocked', 'osd.castToTv', 'player.containerNotSupported', 'player.formatNotSupported', 'settings.afrDesc',
+];
