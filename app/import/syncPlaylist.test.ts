@@ -113,17 +113,29 @@ describe('syncPlaylist', () => {
     ]);
   });
 
-  it('runs one import per playlist at a time', async () => {
+  it.each([
+    ['succeeds', (w: FakeWorker) => w.emit({ type: 'done', counts: { live: 1, vod: 0, series: 0 } }), 'ready'],
+    ['fails', (w: FakeWorker) => w.emit({ type: 'error', message: 'HTTP 500' }), 'error'],
+  ])('runs one import per playlist at a time; a second call settles as the running one %s', async (_n, end, status) => {
     const p = await addPlaylist({ type: 'm3u-url', m3uUrl: 'http://l.example/x.m3u' });
     let finish: () => void = () => undefined;
-    scripts = { m3u: (w) => { finish = () => w.emit({ type: 'done', counts: { live: 1, vod: 0, series: 0 } }); } };
+    scripts = { m3u: (w) => { finish = () => end(w); } };
     const first = syncPlaylist(p);
     await settle();
-    await syncPlaylist(p);
+    let secondSettled = false;
+    const second = syncPlaylist(p);
+    second.then(() => { secondSettled = true; }, () => { secondSettled = true; });
+    await settle();
     expect(created).toHaveLength(1);
+    expect(secondSettled).toBe(false);
     finish();
-    await first;
-    expect((await row(p.id)).status).toBe('ready');
+    const outcomes = await Promise.allSettled([first, second]);
+    expect(outcomes.map((o) => o.status)).toEqual(status === 'ready' ? ['fulfilled', 'fulfilled'] : ['rejected', 'rejected']);
+    expect((await row(p.id)).status).toBe(status);
+    // Once settled, the next call runs an import of its own.
+    scripts = { m3u: done({ live: 2 }) };
+    await syncPlaylist(p);
+    expect(created).toHaveLength(2);
   });
 
   it.each([

@@ -39,6 +39,9 @@ export const FILE_GONE_TEXT = 'El archivo de la lista ya no está disponible: vu
 
 /** Playlist ids whose import is under way. */
 export const syncsInFlight = new Set<number>();
+// The running sync of each id in flight: a second call shares its outcome, so
+// a caller that reports the result (a resync toast) tells what really happened.
+const runningSyncs = new Map<number, Promise<void>>();
 
 interface Terminable {
   postMessage(message: unknown): void;
@@ -111,11 +114,22 @@ function showKeptPreviousToast(): void {
     .then((text) => useToastStore.getState().show(text));
 }
 
-/** One full import of a playlist with its guides; a second call while one runs resolves at once. */
-export async function syncPlaylist(playlist: PlaylistWithFile, onProgress?: (p: ImportProgress) => void): Promise<void> {
+/**
+ * One full import of a playlist with its guides. A second call while one runs
+ * starts nothing and settles with the running one.
+ */
+export function syncPlaylist(playlist: PlaylistWithFile, onProgress?: (p: ImportProgress) => void): Promise<void> {
   const id = playlist.id;
-  if (!id) throw new Error('Playlist sin id');
-  if (syncsInFlight.has(id)) return;
+  if (!id) return Promise.reject(new Error('Playlist sin id'));
+  const running = runningSyncs.get(id);
+  if (running) return running;
+  const sync = runSync(id, playlist, onProgress);
+  runningSyncs.set(id, sync);
+  // Cleared before the outcome reaches any caller: one that starts a new sync from its handler is not handed this one.
+  return sync.finally(() => { if (runningSyncs.get(id) === sync) runningSyncs.delete(id); });
+}
+
+async function runSync(id: number, playlist: PlaylistWithFile, onProgress?: (p: ImportProgress) => void): Promise<void> {
   syncsInFlight.add(id);
   try {
     allowPlaylistHosts(playlist);
