@@ -191,6 +191,12 @@ describe('search', () => {
     expect(ids((await searchCatalog('sport', 2)).channels)).toEqual(['1:s1', '1:s3']);
   });
 
+  it('an aborted search stops before scanning and rejects', async () => {
+    const overtaken = new AbortController();
+    overtaken.abort();
+    await expect(searchCatalog('port', 40, overtaken.signal)).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
   it('leaves out hidden channels and channels of hidden groups', async () => {
     await setChannelHidden('1:s1', true);
     await setCategoryHidden('kids', true);

@@ -29,12 +29,17 @@ export function isSearchVisible(row: Searchable, kind: 'live' | string): boolean
   return !isCategoryHidden(row.categoryId);
 }
 
-/** Prefix matches through the name index first (name order), then other rows containing the query (key order). */
+/**
+ * Prefix matches through the name index first (name order), then other rows
+ * containing the query (key order). An aborted search stops between chunks of
+ * its scan and rejects with an AbortError.
+ */
 export async function searchTable<T extends Searchable>(
   table: Table<T, string>,
   query: string,
   limit: number,
   filter: (row: T) => boolean,
+  signal?: AbortSignal,
 ): Promise<T[]> {
   if (limit <= 0) return [];
   const prefix = await table.where('nameLower').startsWith(query).filter(filter).limit(limit).toArray();
@@ -44,6 +49,8 @@ export async function searchTable<T extends Searchable>(
   const wanted = limit - prefix.length;
   let lastKey: string | undefined;
   for (;;) {
+    // throwIfAborted is newer than the televisions' engines.
+    if (signal?.aborted) throw new DOMException('Search overtaken', 'AbortError');
     const chunk: T[] =
       lastKey === undefined
         ? await table.orderBy(':id').limit(SCAN_CHUNK).toArray()
@@ -59,13 +66,14 @@ export async function searchTable<T extends Searchable>(
   }
 }
 
-export async function searchCatalog(query: string, limit = 40): Promise<CatalogSearchResult> {
+/** `signal` lets a search that was overtaken by a newer one stop scanning; it then rejects. */
+export async function searchCatalog(query: string, limit = 40, signal?: AbortSignal): Promise<CatalogSearchResult> {
   const q = query.trim().toLowerCase();
   if (!q) return { channels: [], movies: [], series: [] };
   const [channels, movies, series] = await Promise.all([
-    searchTable(catalogDb.channels, q, limit, (r) => isSearchVisible(r, 'live')),
-    searchTable(catalogDb.movies, q, limit, (r) => isSearchVisible(r, 'other')),
-    searchTable(catalogDb.series, q, limit, (r) => isSearchVisible(r, 'other')),
+    searchTable(catalogDb.channels, q, limit, (r) => isSearchVisible(r, 'live'), signal),
+    searchTable(catalogDb.movies, q, limit, (r) => isSearchVisible(r, 'other'), signal),
+    searchTable(catalogDb.series, q, limit, (r) => isSearchVisible(r, 'other'), signal),
   ]);
   return { channels, movies, series };
 }
