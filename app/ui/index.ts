@@ -30,3 +30,4 @@ export * from './sounds';
 export * from './subtitleStyle';
 export * from './icons';
 export { ActionButton, type ActionButtonProps } from './ActionButton';
+export { useFocusRecovery, FOCUS_RECOVERY_DELAY_MS } from './useFocusRecovery';
