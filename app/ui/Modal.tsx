@@ -8,6 +8,8 @@ export interface ModalProps {
   children?: ReactNode;
   onClose?: () => void;
   closeLabel?: string;
+  /** The child that takes the focus when the dialog opens (else the first one). */
+  preferredChildFocusKey?: string;
 }
 
 /** A dialog for any content. Closing it with Back is its owner's business. */
@@ -16,7 +18,7 @@ export function Modal(props: ModalProps) {
   return <OpenModal {...props} />;
 }
 
-function OpenModal({ title, children, onClose, closeLabel }: ModalProps) {
+function OpenModal({ title, children, onClose, closeLabel, preferredChildFocusKey }: ModalProps) {
   const d = useDictionary();
   const titleId = useId();
   return (
@@ -24,6 +26,7 @@ function OpenModal({ title, children, onClose, closeLabel }: ModalProps) {
       role="dialog"
       labelledBy={title ? titleId : undefined}
       panelClassName="min-w-[480px] max-w-[720px]"
+      preferredChildFocusKey={preferredChildFocusKey}
       onOpen={(focusSelf) => {
         // Contents register a frame late; ask once more on the next frame.
         void focusSelf();

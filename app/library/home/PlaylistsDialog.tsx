@@ -13,6 +13,9 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Modal } from '../../ui/Modal';
 import { useFocusScroll } from '../../ui/useFocusScroll';
 
+const ADD_LIST_FOCUS_KEY = 'playlists-add';
+const resyncFocusKey = (id: number) => `playlist-resync-${id}`;
+
 // Half the 1080-px canvas.
 const LIST_MAX_HEIGHT_PX = 540;
 
@@ -71,7 +74,13 @@ export function PlaylistsDialog({ open, playlists, onClose }: PlaylistsDialogPro
 
   return (
     <>
-      <Modal open={open} title={d.dashboard.playlists} onClose={onClose} closeLabel={d.common.close}>
+      <Modal
+        open={open}
+        title={d.dashboard.playlists}
+        onClose={onClose}
+        closeLabel={d.common.close}
+        preferredChildFocusKey={playlists?.length ? resyncFocusKey(playlists[0].id) : ADD_LIST_FOCUS_KEY}
+      >
         <PlaylistList
           playlists={playlists ?? []}
           resyncingId={resyncingId}
@@ -80,6 +89,7 @@ export function PlaylistsDialog({ open, playlists, onClose }: PlaylistsDialogPro
         />
         <div className="mt-5">
           <ActionButton
+            focusKey={ADD_LIST_FOCUS_KEY}
             label={d.settings.addList}
             onEnter={() => {
               onClose();
@@ -126,6 +136,7 @@ function PlaylistList(props: {
             </div>
             <div className="ml-4 flex shrink-0 gap-3">
               <ActionButton
+                focusKey={resyncFocusKey(p.id)}
                 label={props.resyncingId === p.id ? d.settings.resyncing : d.settings.resync}
                 onEnter={() => props.onResync(p.id)}
               />

@@ -2,7 +2,10 @@ import { Children, useState, type ReactNode } from 'react';
 import { FocusContainer } from '../../ui/FocusContainer';
 import { carouselShift } from './dashboardData';
 
-const RING_ROOM_PX = 12;
+// Room around the tiles inside the clipping box: the focus ring (3 px) at the
+// sides, where the box must end with the row; the ring and shadow above and below.
+const RING_ROOM_X_PX = 4;
+const RING_ROOM_Y_PX = 12;
 
 export interface RowCarouselProps {
   title: string;
@@ -23,8 +26,15 @@ export function RowCarousel({ title, children, itemStride, viewportWidth = 1720,
   return (
     <section className="min-w-0" aria-label={title}>
       <h2 className="m-0 mb-4 text-title font-semibold text-text">{title}</h2>
-      {/* The clipping box reaches 12 px past the viewport on each side, so focus rings are never cut. */}
-      <FocusContainer focusKey={focusKey} className="overflow-hidden" style={{ width: viewportWidth + 2 * RING_ROOM_PX, margin: -RING_ROOM_PX, padding: RING_ROOM_PX }}>
+      <FocusContainer
+        focusKey={focusKey}
+        className="overflow-hidden"
+        style={{
+          width: viewportWidth + 2 * RING_ROOM_X_PX,
+          margin: `${-RING_ROOM_Y_PX}px ${-RING_ROOM_X_PX}px`,
+          padding: `${RING_ROOM_Y_PX}px ${RING_ROOM_X_PX}px`,
+        }}
+      >
         <div
           className="flex gap-5"
           data-testid="carousel-strip"

@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import type { ProviderServer } from '../provider/server';
+import { buildScriptBundle } from '../support/scriptBundle';
+
+// Helpers for driving the built page as a viewer with a remote does (keys
+// only) and for reading and writing its own database with the browser's
+// IndexedDB, as rows other screens would have written.
+
+/** Rows of one store of the page's database. */
+export function readStore<T>(page: Page, store: string): Promise<T[]> {
+  return page.evaluate((name: string) => new Promise<unknown[]>((resolve, reject) => {
+    const open = indexedDB.open('orvel_iptv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const req = db.transaction(name, 'readonly').objectStore(name).getAll();
+      req.onsuccess = () => { db.close(); resolve(req.result); };
+      req.onerror = () => { db.close(); reject(req.error); };
+    };
+  }), store) as Promise<T[]>;
+}
+
+const WRITER_DIR = join(process.cwd(), '.cache', 'e2e-catalog-writer', String(process.pid));
+let writerScript: string | undefined;
+
+async function writerSource(): Promise<string> {
+  if (writerScript === undefined) {
+    await buildScriptBundle({ entry: join(process.cwd(), 'test', 'e2e', 'catalogWriter.entry.ts'), outDir: WRITER_DIR, globalName: 'OrvelCatalogWriter', file: 'writer.js' });
+    writerScript = readFileSync(join(WRITER_DIR, 'writer.js'), 'utf8');
+  }
+  return writerScript;
+}
+
+/**
+ * Puts rows into one store and deletes the given keys, in one transaction of
+ * a second connection in the page, as another screen or a worker would.
+ */
+export async function writeStore(page: Page, store: string, put: unknown[], remove: string[] = []): Promise<void> {
+  if (!(await page.evaluate(() => 'OrvelCatalogWriter' in window))) await page.addScriptTag({ content: await writerSource() });
+  await page.evaluate((name: string, rows: unknown[], keys: string[]) =>
+    (window as unknown as { OrvelCatalogWriter: typeof import('./catalogWriter.entry') }).OrvelCatalogWriter.write(name, rows, keys),
+  store, put, remove);
+}
+
+/** The focused element's accessible name, its field's placeholder, or its text; null when nothing is focused. */
+export function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-focused="true"]');
+    if (!el) return null;
+    return el.getAttribute('aria-label') ?? el.querySelector('input')?.placeholder ?? el.textContent?.trim() ?? '';
+  });
+}
+
+/** Waits for the focus on the element of that label (`partOf`: whose label holds it). */
+export async function waitFocused(page: Page, label: string, o: { partOf?: boolean; timeout?: number } = {}): Promise<void> {
+  try {
+    await page.waitForFunction((l: string, part: boolean) => {
+      const el = document.querySelector('[data-focused="true"]');
+      if (!el) return false;
+      const shown = el.getAttribute('aria-label') ?? el.querySelector('input')?.placeholder ?? el.textContent?.trim() ?? '';
+      return part ? shown.includes(l) : shown === l;
+    }, { timeout: o.timeout ?? 10_000 }, label, o.partOf ?? false);
+  } catch {
+    throw new Error(`focus is on ${JSON.stringify(await focusedLabel(page))}, not on ${JSON.stringify(label)}`);
+  }
+}
+
+export type RemoteKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | 'Escape';
+
+/** Presses keys one after the other, with a pause in which the focus settles. */
+export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
+  await pressWithPause(page, 120, keys);
+}
+
+/** The same along a sliding row: each key waits for the slide (300 ms), whose tiles are navigated where they are drawn. */
+export async function pressInRow(page: Page, ...keys: RemoteKey[]): Promise<void> {
+  await pressWithPause(page, 400, keys);
+}
+
+async function pressWithPause(page: Page, pauseMs: number, keys: RemoteKey[]): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await new Promise((r) => setTimeout(r, pauseMs));
+  }
+}
+
+export const waitHash = (page: Page, hash: string, timeout = 30_000) =>
+  page.waitForFunction((h: string) => decodeURIComponent(location.hash) === h, { timeout }, hash);
+
+/** Provider pictures (logos, posters) point at hosts of no network here: they are refused at once. */
+export async function keepToLoopback(page: Page): Promise<void> {
+  await page.setRequestInterception(true);
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!/^https?:/.test(url)) return void request.continue();
+    const host = new URL(url).hostname;
+    if (host === '127.0.0.1' || host === 'localhost') void request.continue();
+    else void request.abort();
+  });
+}
+
+/** On a text field with the focus: Enter starts entry, the text is typed, Enter ends it. */
+async function typeInto(page: Page, placeholder: string, text: string): Promise<void> {
+  await waitFocused(page, placeholder);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((p: string) => (document.activeElement as HTMLInputElement | null)?.placeholder === p, {}, placeholder);
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  const typed = await page.$eval(`input[placeholder="${placeholder}"]`, (el) => (el as HTMLInputElement).value);
+  if (typed !== text) throw new Error(`the field "${placeholder}" holds ${JSON.stringify(typed)}, not ${JSON.stringify(text)}`);
+}
+
+/** From the setup screen's choice of kinds: adds an Xtream account of the simulator with the remote, and waits for the home screen. */
+export async function addXtreamList(page: Page, sim: ProviderServer, name: string): Promise<void> {
+  await page.waitForSelector('[data-step="choose"]');
+  await waitFocused(page, 'Xtream Codes', { partOf: true });
+  await press(page, 'Enter');
+  await page.waitForSelector('[data-step="xtream"]');
+  await typeInto(page, 'List name (optional)', name);
+  await press(page, 'ArrowDown');
+  await typeInto(page, 'http://server:port', sim.url);
+  await press(page, 'ArrowDown');
+  await typeInto(page, 'Username', sim.username);
+  await press(page, 'ArrowDown');
+  await typeInto(page, 'Password', sim.password);
+  await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown');
+  await waitFocused(page, 'Back');
+  await press(page, 'ArrowRight');
+  await waitFocused(page, 'Connect');
+  await press(page, 'Enter');
+  try {
+    await waitHash(page, '#/dashboard', 60_000);
+  } catch (error) {
+    const alert = await page.$eval('[role="alert"]', (el) => el.textContent).catch(() => null);
+    throw alert ? new Error(`the setup screen says: ${alert}`) : error;
+  }
+}
