@@ -6,6 +6,7 @@ import { liveChannelPath } from '../router/StartRedirect';
 import { EmptyState } from '../ui/EmptyState';
 import { FocusContainer } from '../ui/FocusContainer';
 import { useInitialFocus } from '../ui/focusHelpers';
+import { focusKey } from '../ui/spatialNavigation';
 import { IconSearch } from '../ui/icons';
 import { BackButton, HomeButton } from '../ui/navButtons';
 import { PosterCard } from '../ui/PosterCard';
@@ -17,6 +18,8 @@ import { useCatalogSearch } from './search/useCatalogSearch';
 
 export const SEARCH_SCREEN_FOCUS_KEY = 'search-screen';
 export const SEARCH_FIELD_FOCUS_KEY = 'search-field';
+const RETRY_FOCUS_KEY = 'search-retry';
+const FIELD_WIDTH_PX = 720;
 const CHANNEL_CARD_PX = 208;
 const POSTER_CARD_PX = 160;
 
@@ -47,13 +50,19 @@ export function SearchScreen() {
         <HomeButton />
         <h1 className="m-0 ml-2 text-display font-semibold text-text" data-screen-title={d.search.title}>{d.search.title}</h1>
       </header>
-      <div className="mt-6" style={{ maxWidth: 720 }}>
+      <div className="mt-6" style={{ maxWidth: FIELD_WIDTH_PX }}>
         <TextField
           focusKey={SEARCH_FIELD_FOCUS_KEY}
           value={query}
           onChange={setQuery}
           placeholder={d.search.placeholder}
           ariaLabel={d.search.title}
+          onArrowPress={(direction) => {
+            // The retry button is narrower than the field: the spatial choice would pass it for the first result.
+            if (direction !== 'down' || !failed) return true;
+            focusKey(RETRY_FOCUS_KEY);
+            return false;
+          }}
         />
       </div>
       <div ref={viewportRef} className="relative mt-6 min-h-0 flex-1 overflow-hidden" onWheel={onWheel}>
@@ -62,18 +71,22 @@ export function SearchScreen() {
           className="pb-10"
           style={{ transform: `translate3d(0, ${-scroll}px, 0)`, transition: isTv() ? undefined : 'transform 200ms ease-out' }}
         >
-          {failed ? (
-            <EmptyState
-              kind="error"
-              icon={icon}
-              title={d.a11y.loadFailed}
-              actionLabel={d.a11y.retry}
-              onAction={() => setRetry((n) => n + 1)}
-            />
-          ) : query !== '' && empty ? (
-            // The query as typed, blanks included.
-            <EmptyState icon={icon} title={d.search.noResults(query)} className="whitespace-pre-wrap" />
-          ) : null}
+          {/* Under the field and as wide: Down from the field reaches Retry first. */}
+          <div style={{ maxWidth: FIELD_WIDTH_PX }}>
+            {failed ? (
+              <EmptyState
+                kind="error"
+                icon={icon}
+                title={d.a11y.loadFailed}
+                actionLabel={d.a11y.retry}
+                actionFocusKey={RETRY_FOCUS_KEY}
+                onAction={() => setRetry((n) => n + 1)}
+              />
+            ) : query !== '' && empty ? (
+              // The query as typed, blanks included.
+              <EmptyState icon={icon} title={d.search.noResults(query)} className="whitespace-pre-wrap" />
+            ) : null}
+          </div>
           <ResultSection title={d.search.channels} count={results.channels.length} cardWidth={CHANNEL_CARD_PX}>
             {results.channels.map((c) => (
               <ChannelCard key={c.id} channel={c} onEnter={() => void navigate(liveChannelPath(c.id))} />

@@ -1,5 +1,5 @@
 import { useRef, type HTMLInputTypeAttribute } from 'react';
-import { Focusable } from './Focusable';
+import { Focusable, type FocusableProps } from './Focusable';
 
 export interface TextFieldProps {
   value: string;
@@ -9,18 +9,21 @@ export interface TextFieldProps {
   type?: HTMLInputTypeAttribute;
   className?: string;
   focusKey?: string;
+  /** As on a Focusable: false keeps the focus (the handler may have moved it itself). */
+  onArrowPress?: FocusableProps['onArrowPress'];
 }
 
 /**
  * A single-line input for the remote: the frame takes the spatial focus,
  * Enter on it starts text entry, Enter in the input ends it.
  */
-export function TextField({ value, onChange, placeholder, ariaLabel, type = 'text', className = '', focusKey }: TextFieldProps) {
+export function TextField({ value, onChange, placeholder, ariaLabel, type = 'text', className = '', focusKey, onArrowPress }: TextFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <Focusable
       focusKey={focusKey}
       role="none"
+      onArrowPress={onArrowPress}
       onEnterPress={() => input.current?.focus()}
       onBlur={() => {
         if (input.current && document.activeElement === input.current) input.current.blur();

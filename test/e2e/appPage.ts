@@ -89,16 +89,14 @@ async function pressWithPause(page: Page, pauseMs: number, keys: RemoteKey[]): P
 export const waitHash = (page: Page, hash: string, timeout = 30_000) =>
   page.waitForFunction((h: string) => decodeURIComponent(location.hash) === h, { timeout }, hash);
 
-/** Provider pictures (logos, posters) point at hosts of no network here: they are refused at once. */
-export async function keepToLoopback(page: Page): Promise<void> {
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!/^https?:/.test(url)) return void request.continue();
-    const host = new URL(url).hostname;
-    if (host === '127.0.0.1' || host === 'localhost') void request.continue();
-    else void request.abort();
-  });
+/** Opens a route as a typed address would; a route already shown is left first, so that its screen mounts anew. */
+export async function openRoute(page: Page, hash: string): Promise<void> {
+  if ((await page.evaluate(() => location.hash)) === hash) {
+    await page.evaluate(() => { location.hash = '#/guide'; });
+    await waitHash(page, '#/guide');
+  }
+  await page.evaluate((h: string) => { location.hash = h; }, hash);
+  await waitHash(page, hash);
 }
 
 /** On a text field with the focus: Enter starts entry, the text is typed, Enter ends it. */

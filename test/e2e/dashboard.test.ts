@@ -4,8 +4,8 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enDictionary as d } from '../../app/i18n/en';
 import { startProvider, type ProviderServer } from '../provider/server';
-import { addXtreamList, focusedLabel, keepToLoopback, press, pressInRow, readStore, waitFocused, waitHash, writeStore } from './appPage';
-import { openApp, type AppSession } from './harness';
+import { addXtreamList, focusedLabel, openRoute, press, pressInRow, readStore, waitFocused, waitHash, writeStore } from './appPage';
+import { LOOPBACK_ONLY_ARGS, openApp, type AppSession } from './harness';
 import { putSetting } from './pageSettings';
 
 // The home screen of a new user with two Xtream accounts of the simulator,
@@ -36,12 +36,7 @@ const stripShift = (row: string) => page.$eval(`section[aria-label="${row}"] [da
 
 /** Opens the route as a typed address would, then waits for the home screen's first focus. */
 async function openHome(): Promise<void> {
-  if ((await page.evaluate(() => location.hash)) === '#/dashboard') {
-    await page.evaluate(() => { location.hash = '#/guide'; });
-    await waitHash(page, '#/guide');
-  }
-  await page.evaluate(() => { location.hash = '#/dashboard'; });
-  await waitHash(page, '#/dashboard');
+  await openRoute(page, '#/dashboard');
   await waitFocused(page, d.dashboard.liveTv);
 }
 
@@ -50,9 +45,8 @@ beforeAll(async () => {
     startProvider({ live: 24, vod: 14, series: 6, categories: 3, seed: 21 }),
     startProvider({ live: 16, vod: 9, series: 5, categories: 2, seed: 22 }),
   ]);
-  app = await openApp('', { width: 1920, height: 1080 });
+  app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS);
   page = app.page;
-  await keepToLoopback(page);
 }, 180_000);
 afterAll(async () => { await app?.close(); await simA?.close(); await simB?.close(); });
 

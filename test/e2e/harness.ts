@@ -14,10 +14,17 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/**
+ * Host rules that answer every name but loopback as unknown at once: provider
+ * pictures (logos, posters) name hosts of no network here, and no lookup for
+ * them leaves the machine.
+ */
+export const LOOPBACK_ONLY_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'];
+
 /** Serves the built page from loopback and opens it in headless Chromium. */
-export async function openApp(hashPath = '', viewport = { width: 1920, height: 1080 }): Promise<AppSession> {
+export async function openApp(hashPath = '', viewport = { width: 1920, height: 1080 }, extraArgs: string[] = []): Promise<AppSession> {
   const server = await serveStatic(E2E_DIST);
-  const chromium = await launchChromium();
+  const chromium = await launchChromium({ extraArgs });
   const page = await chromium.browser.newPage();
   await page.setViewport(viewport);
   const consoleLines: string[] = [];
