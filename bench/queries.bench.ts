@@ -4,8 +4,11 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'puppeteer-core';
+import { build } from 'vite';
 import { buildScriptBundle } from '../test/support/scriptBundle';
 import { launchChromium } from '../test/support/chromium';
+import { runHomeBench } from './homeRun';
 import type { BenchRow, BenchPlan } from './queryPage';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +19,10 @@ const outDir = join(root, '.cache', 'bench-queries');
 // the origin and an ephemeral port would start from an empty database.
 const profileDir = join(root, '.cache', 'bench-queries-profile');
 const ORIGIN = 'http://orvel-bench.localhost';
+// The home screen's baseline database: another origin, so another IndexedDB.
+const BASELINE_ORIGIN = 'http://orvel-bench-home.localhost';
+// The built page, for the home screen and search rows.
+const appDir = join(root, '.cache', 'bench-app');
 
 const plan: BenchPlan = {
   playlists: 3,
@@ -29,6 +36,31 @@ const plan: BenchPlan = {
 
 async function bundle(): Promise<void> {
   await buildScriptBundle({ entry: join(root, 'bench', 'queryPage.ts'), outDir, globalName: 'OrvelQueryBench', file: 'queryPage.js', target: 'chrome100' });
+  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', css: 'text/css', svg: 'image/svg+xml', woff2: 'font/woff2', png: 'image/png',
+};
+
+/** Answers the page from memory under the benchmark's two origins; every other request is refused. */
+async function serveFromMemory(page: Page): Promise<void> {
+  page.setDefaultTimeout(0);
+  await page.setRequestInterception(true);
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin !== ORIGIN && url.origin !== BASELINE_ORIGIN) return void request.abort();
+    const path = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
+    const file = path.startsWith('app/') ? join(appDir, path.slice(4)) : ['index.html', 'queryPage.js'].includes(path) ? join(outDir, path) : null;
+    if (!file || file.includes('..')) return void request.respond({ status: 404, body: '' });
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      return void request.respond({ status: 404, body: '' });
+    }
+    void request.respond({ status: 200, contentType: CONTENT_TYPES[file.split('.').pop() ?? ''] ?? 'application/octet-stream', body });
+  });
 }
 
 function ms(n: number): string {
@@ -53,19 +85,7 @@ async function main(): Promise<void> {
   const chromium = await launchChromium({ userDataDir: profileDir });
   try {
     const page = await chromium.browser.newPage();
-    page.setDefaultTimeout(0);
-    await page.setRequestInterception(true);
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.origin !== ORIGIN) return void request.abort();
-      const file = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
-      if (!['index.html', 'queryPage.js'].includes(file)) return void request.respond({ status: 404, body: '' });
-      void request.respond({
-        status: 200,
-        contentType: file.endsWith('.html') ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8',
-        body: readFileSync(join(outDir, file)),
-      });
-    });
+    await serveFromMemory(page);
     await page.goto(`${ORIGIN}/`);
     const t0 = Date.now();
     const made = await page.evaluate(
@@ -82,8 +102,20 @@ async function main(): Promise<void> {
       plan,
       now,
     );
-    print(rows);
-    for (const note of notes) console.log(`[bench] ${note}`);
+    const home = await runHomeBench(plan, {
+      catalogue: page,
+      origin: ORIGIN,
+      baselineOrigin: BASELINE_ORIGIN,
+      async open(url) {
+        const p = await chromium.browser.newPage();
+        await p.setViewport({ width: 1920, height: 1080 });
+        await serveFromMemory(p);
+        await p.goto(url);
+        return p;
+      },
+    });
+    print([...rows, ...home.rows]);
+    for (const note of [...notes, ...home.notes]) console.log(`[bench] ${note}`);
   } finally {
     await chromium.close();
   }

@@ -56,7 +56,10 @@ const SHAPE_ROW = 'benchCatalogShape';
 
 /**
  * Reuses the catalogue of an earlier run when it was made from the same
- * plan; the guide times are relative to the instant it was made at.
+ * plan. The guide is written anew when rows are missing (the home screen
+ * prunes programmes that ended over 6 h ago) or when it is over an hour old,
+ * so that the times stay near the present; the guide queries take their
+ * window from the instant it was written at.
  */
 export async function prepare(plan: BenchPlan): Promise<{ channels: number; programs: number; now: number; reused: boolean }> {
   await catalogDb.open();
@@ -64,7 +67,14 @@ export async function prepare(plan: BenchPlan): Promise<{ channels: number; prog
   const stored = (await catalogDb.settings.get(SHAPE_ROW))?.value as { shape: string; now: number } | undefined;
   if (stored && stored.shape === shape) {
     const [channels, programs] = await Promise.all([catalogDb.channels.count(), catalogDb.epgPrograms.count()]);
-    return { channels, programs, now: stored.now, reused: true };
+    if (programs === plan.guideChannels * plan.programsPerGuideChannel && Date.now() - stored.now < GUIDE_FRESH_MS) {
+      return { channels, programs, now: stored.now, reused: true };
+    }
+    await catalogDb.epgPrograms.clear();
+    const now = Date.now();
+    const written = await writeGuide(plan, now);
+    await catalogDb.settings.put({ key: SHAPE_ROW, value: { shape, now } });
+    return { channels, programs: written, now, reused: true };
   }
   await Promise.all(catalogDb.tables.map((t) => t.clear()));
   const now = Date.now();
@@ -72,6 +82,8 @@ export async function prepare(plan: BenchPlan): Promise<{ channels: number; prog
   await catalogDb.settings.put({ key: SHAPE_ROW, value: { shape, now } });
   return { ...made, now, reused: false };
 }
+
+const GUIDE_FRESH_MS = HOUR;
 
 async function generate(plan: BenchPlan, now: number): Promise<{ channels: number; programs: number }> {
   const playlists: Playlist[] = [];
@@ -106,19 +118,7 @@ async function generate(plan: BenchPlan, now: number): Promise<{ channels: numbe
     channelCount += rows.length;
   }
 
-  const start0 = now - 8 * HOUR;
-  let programCount = 0;
-  for (let g = 0; g < plan.guideChannels; g += 400) {
-    const rows: Omit<EpgProgram, 'id'>[] = [];
-    for (let id = g; id < Math.min(g + 400, plan.guideChannels); id++) {
-      for (let k = 0; k < plan.programsPerGuideChannel; k++) {
-        const start = start0 + k * HOUR / 2;
-        rows.push({ epgChannelId: `epg${id}`, start, stop: start + HOUR / 2, title: `Show ${k}` });
-      }
-    }
-    await catalogDb.epgPrograms.bulkAdd(rows as EpgProgram[]);
-    programCount += rows.length;
-  }
+  const programCount = await writeGuide(plan, now);
 
   const movies: Movie[] = [];
   for (let i = 0; i < plan.movies; i++) {
@@ -138,6 +138,23 @@ async function generate(plan: BenchPlan, now: number): Promise<{ channels: numbe
   }
   await inChunks(series, (chunk) => catalogDb.series.bulkPut(chunk));
   return { channels: channelCount, programs: programCount };
+}
+
+async function writeGuide(plan: BenchPlan, now: number): Promise<number> {
+  const start0 = now - 8 * HOUR;
+  let programCount = 0;
+  for (let g = 0; g < plan.guideChannels; g += 400) {
+    const rows: Omit<EpgProgram, 'id'>[] = [];
+    for (let id = g; id < Math.min(g + 400, plan.guideChannels); id++) {
+      for (let k = 0; k < plan.programsPerGuideChannel; k++) {
+        const start = start0 + k * HOUR / 2;
+        rows.push({ epgChannelId: `epg${id}`, start, stop: start + HOUR / 2, title: `Show ${k}` });
+      }
+    }
+    await catalogDb.epgPrograms.bulkAdd(rows as EpgProgram[]);
+    programCount += rows.length;
+  }
+  return programCount;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -283,3 +300,5 @@ export async function runAll(plan: BenchPlan, now: number): Promise<{ rows: Benc
   notes.push(`empty parental filter over ${rows.length} rows: ${perCall.toFixed(3)} µs per call, same list returned: ${same}`);
   return { rows: results, notes };
 }
+export { prepareHome } from './homeRows';
+export { searchCatalog };

@@ -58,7 +58,27 @@ export const LANGUAGE_SCREENS: LanguageScreen[] = [
     shows: (d) => d.onboarding.m3uTitle,
     prepare: setupForm((d) => d.onboarding.stalkerSubtitle, (d) => d.onboarding.connect, (d) => d.onboarding.fillPortalFields),
   },
-  { name: 'home', route: '/dashboard', shows: (d) => d.common.home },
+  { name: 'home', route: '/dashboard', shows: (d) => d.dashboard.liveTv },
+  {
+    name: 'home-playlists',
+    route: '/dashboard',
+    shows: (d) => d.dashboard.liveTv,
+    prepare: async (page, d) => {
+      await clickText(page, d.dashboard.playlists);
+      await page.waitForSelector('[role="dialog"]');
+    },
+  },
+  { name: 'search', route: '/search', shows: (d) => d.search.title },
+  {
+    name: 'search-none',
+    route: '/search',
+    shows: (d) => d.search.title,
+    prepare: async (page, d) => {
+      await page.click('input');
+      await page.keyboard.type('xyz');
+      await page.waitForFunction((t: string) => document.body.innerText.includes(t), {}, d.search.noResults('xyz'));
+    },
+  },
   { name: 'live', route: '/live', shows: (d) => d.live.title },
   { name: 'guide', route: '/guide', shows: (d) => d.guide.title },
   { name: 'settings', route: '/settings', shows: (d) => d.settings.title },

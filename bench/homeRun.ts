@@ -1,0 +1,125 @@
+// Home screen and search as you type in the built page, on the query
+// benchmark's catalogue: each figure beside its baseline measured in the same
+// run, runs of subject and baseline interleaved. Driven from queries.bench.ts.
+import type { Page } from 'puppeteer-core';
+import { enDictionary as d } from '../app/i18n/en';
+import type { BenchPlan, BenchRow } from './queryPage';
+
+type QueryBench = typeof import('./queryPage');
+const bench = (page: Page) => ({
+  evaluate: <T, A>(fn: (b: QueryBench, a: A) => Promise<T>, arg: A) =>
+    page.evaluate((src: string, a: unknown) => {
+      const f = new Function('b', 'a', `return (${src})(b, a)`);
+      return f((window as unknown as { OrvelQueryBench: unknown }).OrvelQueryBench, a);
+    }, fn.toString(), arg as unknown) as Promise<T>,
+});
+
+const DASHBOARD_RUNS = 15;
+const SEARCH_RUNS = 6;
+const KEY_GAP_MS = 150;
+const SEARCH_DELAY_MS = 200;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
+}
+
+function row(name: string, rows: number, subject: number[], baseline: number[]): BenchRow {
+  const a = [...subject].sort((x, y) => x - y);
+  const b = [...baseline].sort((x, y) => x - y);
+  return { name, rows, iterations: a.length, p50: percentile(a, 0.5), p95: percentile(a, 0.95), bareP50: percentile(b, 0.5), bareP95: percentile(b, 0.95) };
+}
+
+/** Leaves the shown route for a placeholder screen, so that the next route mounts its screen anew. */
+async function leaveFor(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h: string) => { location.hash = h; }, hash);
+  await page.waitForFunction((h: string) => location.hash === h && document.querySelector('[data-screen-title]') !== null, {}, hash);
+}
+
+/** Route change to the home screen until its totals and both rows are drawn, in ms. */
+async function dashboardRender(page: Page): Promise<number> {
+  await leaveFor(page, '#/guide');
+  return page.evaluate((continueTitle: string, favouritesTitle: string) => new Promise<number>((resolve) => {
+    const t0 = performance.now();
+    location.hash = '#/dashboard';
+    const drawn = () => {
+      const counts = [...document.querySelectorAll('[data-testid="hero-count"]')];
+      return counts.length === 3 && counts.every((c) => c.textContent?.includes('titles'))
+        && document.querySelector(`section[aria-label="${continueTitle}"] [role="button"]`) !== null
+        && document.querySelector(`section[aria-label="${favouritesTitle}"] [role="button"]`) !== null;
+    };
+    const look = () => (drawn() ? resolve(performance.now() - t0) : requestAnimationFrame(look));
+    look();
+  }), d.dashboard.continueWatching, d.dashboard.favoriteChannels);
+}
+
+/** Six keys 150 ms apart into the search field; from the last key until results are drawn, in ms. */
+async function searchAsYouType(page: Page, query: string): Promise<number> {
+  await leaveFor(page, '#/guide');
+  await page.evaluate(() => { location.hash = '#/search'; });
+  await page.waitForSelector('input');
+  await page.click('input');
+  await page.evaluate(() => {
+    addEventListener('keydown', () => { (window as unknown as { lastKeyAt: number }).lastKeyAt = performance.now(); }, true);
+  });
+  await page.keyboard.type(query, { delay: KEY_GAP_MS });
+  return page.evaluate(() => new Promise<number>((resolve) => {
+    const look = () => {
+      if (document.querySelector('section [role="button"]')) resolve(performance.now() - (window as unknown as { lastKeyAt: number }).lastKeyAt);
+      else requestAnimationFrame(look);
+    };
+    look();
+  }));
+}
+
+export interface HomeBenchPages {
+  /** The query benchmark's page on the catalogue's origin. */
+  catalogue: Page;
+  /** Opens a page at an address of the benchmark's origins. */
+  open(url: string): Promise<Page>;
+  origin: string;
+  baselineOrigin: string;
+}
+
+export async function runHomeBench(plan: BenchPlan, pages: HomeBenchPages): Promise<{ rows: BenchRow[]; notes: string[] }> {
+  const notes: string[] = [];
+  const made = await bench(pages.catalogue).evaluate((b, p: BenchPlan) => b.prepareHome(p, false), plan);
+  const baselineDb = await pages.open(`${pages.baselineOrigin}/`);
+  await bench(baselineDb).evaluate((b, p: BenchPlan) => b.prepareHome(p, true), plan);
+  await baselineDb.close();
+  notes.push(`home rows: ${made.favourites} favourites and ${made.history} history rows; the baseline database holds only those, the ${plan.playlists} lists and the favourite channels`);
+
+  const [full, bare] = [await pages.open(`${pages.origin}/app/index.html#/guide`), await pages.open(`${pages.baselineOrigin}/app/index.html#/guide`)];
+  for (const p of [full, bare]) await p.waitForSelector('[data-screen-title]');
+  const subject: number[] = [];
+  const baseline: number[] = [];
+  await dashboardRender(full);
+  await dashboardRender(bare);
+  for (let i = 0; i < DASHBOARD_RUNS; i++) {
+    for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      if (which === 0) subject.push(await dashboardRender(full));
+      else baseline.push(await dashboardRender(bare));
+    }
+  }
+  const rows = [row('home first render: route change to totals and both rows (baseline: only the home rows stored)', 3, subject, baseline)];
+  await bare.close();
+
+  for (const [label, query] of [['a common prefix', 'cinema'], ['few prefix hits (worst case)', 'zqx sp']] as const) {
+    const typed: number[] = [];
+    const direct: number[] = [];
+    let found = 0;
+    for (let i = 0; i < SEARCH_RUNS; i++) {
+      typed.push(await searchAsYouType(full, query));
+      const r = await bench(pages.catalogue).evaluate(async (b, q: string) => {
+        const t0 = performance.now();
+        const answer = await b.searchCatalog(q);
+        return { ms: performance.now() - t0, found: answer.channels.length + answer.movies.length + answer.series.length };
+      }, query);
+      direct.push(SEARCH_DELAY_MS + r.ms);
+      found = r.found;
+    }
+    rows.push(row(`search as you type "${query}", ${label}: last key to results (baseline: 200 ms + one searchCatalog)`, found, typed, direct));
+  }
+  await full.close();
+  notes.push('home and search figures come from the built page in headless Chromium; other work on the machine makes them noisy');
+  return { rows, notes };
+}
