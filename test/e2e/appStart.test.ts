@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type ProviderServer } from '../provider/server';
+import { readStore as readStoreOf } from './appPage';
 import { openApp, type AppSession } from './harness';
 import { putSetting as putSettingOf } from './pageSettings';
 
@@ -37,18 +38,7 @@ async function press(label: string) {
 }
 
 /** Rows of the page's own database, read with the browser's IndexedDB. */
-function readStore<T>(store: string): Promise<T[]> {
-  return page.evaluate((name: string) => new Promise<unknown[]>((resolve, reject) => {
-    const open = indexedDB.open('orvel_iptv');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const req = db.transaction(name, 'readonly').objectStore(name).getAll();
-      req.onsuccess = () => { db.close(); resolve(req.result); };
-      req.onerror = () => { db.close(); reject(req.error); };
-    };
-  }), store) as Promise<T[]>;
-}
+const readStore = <T>(store: string) => readStoreOf<T>(page, store);
 
 const putSetting = (key: string, value: unknown) => putSettingOf(page, key, value);
 

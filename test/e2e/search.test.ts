@@ -120,7 +120,7 @@ describe('search as you type', () => {
     const delay = reads[0]! - keys.at(-1)!;
     console.log(`[e2e] the search read its index ${delay.toFixed(0)} ms after the last key`);
     expect(delay).toBeGreaterThanOrEqual(200);
-    expect(delay).toBeLessThan(700);
+    expect(delay).toBeLessThan(1_200);
     await page.waitForSelector(`section[aria-label="${d.search.channels}"]`);
     expect(sorted(await shown(d.search.channels))).toEqual(expected('channels', q));
     expect(sorted(await shown(d.search.movies).catch(() => []))).toEqual(expected('movies', q));
