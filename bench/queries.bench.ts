@@ -82,7 +82,8 @@ function print(rows: BenchRow[]): void {
 async function main(): Promise<void> {
   await bundle();
   mkdirSync(profileDir, { recursive: true });
-  const chromium = await launchChromium({ userDataDir: profileDir });
+  // Writing the catalogue takes minutes: far past the protocol's default wait for one call.
+  const chromium = await launchChromium({ userDataDir: profileDir, protocolTimeout: 30 * 60_000 });
   try {
     const page = await chromium.browser.newPage();
     await serveFromMemory(page);
