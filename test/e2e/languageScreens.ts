@@ -66,6 +66,7 @@ export const LANGUAGE_SCREENS: LanguageScreen[] = [
     prepare: async (page, d) => {
       await clickText(page, d.dashboard.playlists);
       await page.waitForSelector('[role="dialog"]');
+      await new Promise((r) => setTimeout(r, 300)); // past the dialog's fade-in
     },
   },
   { name: 'search', route: '/search', shows: (d) => d.search.title },
