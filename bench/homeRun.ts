@@ -80,8 +80,12 @@ export interface HomeBenchPages {
   baselineOrigin: string;
 }
 
+// The functions handed to the page come through tsx, which names them with a helper the page lacks.
+export const NAME_HELPER = 'globalThis.__name = (f) => f';
+
 export async function runHomeBench(plan: BenchPlan, pages: HomeBenchPages): Promise<{ rows: BenchRow[]; notes: string[] }> {
   const notes: string[] = [];
+  await pages.catalogue.evaluate(NAME_HELPER);
   const made = await bench(pages.catalogue).evaluate((b, p: BenchPlan) => b.prepareHome(p, false), plan);
   const baselineDb = await pages.open(`${pages.baselineOrigin}/`);
   await bench(baselineDb).evaluate((b, p: BenchPlan) => b.prepareHome(p, true), plan);

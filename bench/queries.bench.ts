@@ -8,7 +8,7 @@ import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { buildScriptBundle } from '../test/support/scriptBundle';
 import { launchChromium } from '../test/support/chromium';
-import { runHomeBench } from './homeRun';
+import { NAME_HELPER, runHomeBench } from './homeRun';
 import type { BenchRow, BenchPlan } from './queryPage';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,6 +111,7 @@ async function main(): Promise<void> {
         const p = await chromium.browser.newPage();
         await p.setViewport({ width: 1920, height: 1080 });
         await serveFromMemory(p);
+        await p.evaluateOnNewDocument(NAME_HELPER);
         await p.goto(url);
         return p;
       },
