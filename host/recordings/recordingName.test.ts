@@ -14,6 +14,8 @@ describe('recording file names', () => {
     ['a title with a colon and a slash', 'Film: Part 1/2', 'Film_ Part 1_2'],
     ['every forbidden character', 'a\\b/c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j'],
     ['control characters', 'Uno\nDos\tTres\u0007\u001b[31m\u007f\u009b', 'Uno_Dos_Tres__[31m__'],
+    // Shown right to left, 'Canal\u202Eexe.mp4' would read as a file ending in ".exe".
+    ['bidirectional controls', 'Canal\u202Eexe.4pm\u202C \u2066x\u2069\u200E\u200F\u202A\u202B\u202D\u2067\u2068', 'Canal_exe.4pm_ _x________'],
     ['a title of 100 characters', 'x'.repeat(100), 'x'.repeat(80)],
     ['accented letters', 'Fútbol: Liga ñ', 'Fútbol_ Liga ñ'],
   ])('%s', (_what, title, base) => {

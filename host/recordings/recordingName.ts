@@ -16,6 +16,9 @@ const FORBIDDEN = /[\\/:*?"<>|]/g;
 // C0 controls, DEL and C1 controls: refused by Windows, and a newline or an
 // escape sequence in a name misleads whatever lists the folder.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+// Bidirectional embeddings, overrides, isolates and marks: a right-to-left
+// override in a channel name makes "film\u202Ekvm.mp4" show as "filmmp4.mvk".
+const BIDI = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** Cuts to at most `maxChars` code points and `maxBytes` UTF-8 bytes, never inside a code point. */
 export function cutName(name: string, maxChars: number, maxBytes: number): string {
@@ -37,7 +40,7 @@ export function recordingBaseName(title: string | null | undefined): string {
   const name = title ? title : DEFAULT_RECORDING_NAME;
   // A lone surrogate cannot be written as UTF-8; it becomes the replacement character.
   const wellFormed = name.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
-  return cutName(wellFormed.replace(FORBIDDEN, '_').replace(CONTROL, '_'), RECORDING_NAME_MAX_CHARS, RECORDING_NAME_MAX_BYTES);
+  return cutName(wellFormed.replace(FORBIDDEN, '_').replace(CONTROL, '_').replace(BIDI, '_'), RECORDING_NAME_MAX_CHARS, RECORDING_NAME_MAX_BYTES);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
