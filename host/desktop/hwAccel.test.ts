@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FakeShell } from '../shell/fakeShell';
@@ -42,14 +42,15 @@ describe('hardware-decoding preference', () => {
     }
   });
 
-  it.skipIf(process.getuid?.() === 0)('answers false when it cannot write, keeping the stored value', () => {
+  it('answers false when it cannot write, keeping the stored value and leaving no temporary file', () => {
+    // A folder where the file should be: no rename replaces it, not even as root.
     const locked = join(dir, 'locked');
-    mkdirSync(locked);
-    writeHwAccel(join(locked, 'hw-accel.json'), false);
-    chmodSync(locked, 0o500);
-    expect(writeHwAccel(join(locked, 'hw-accel.json'), true)).toBe(false);
-    expect(hwAccelEnabled(join(locked, 'hw-accel.json'))).toBe(false);
-    chmodSync(locked, 0o700);
+    const file = join(locked, 'hw-accel.json');
+    mkdirSync(file, { recursive: true });
+    writeFileSync(join(file, 'inside'), '');
+    expect(writeHwAccel(file, false)).toBe(false);
+    expect(hwAccelEnabled(file)).toBe(true);
+    expect(readdirSync(locked)).toEqual(['hw-accel.json']);
   });
 
   it('answers false when the folder cannot be made, keeping the stored value', () => {

@@ -1,6 +1,6 @@
 // The hardware-decoding preference lives in its own small file because the
 // engine needs it before any page exists: its switches count only before ready.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { EngineSwitch } from '../shell/chromiumFlags';
 import type { Shell } from '../shell/shell';
@@ -34,6 +34,11 @@ export function writeHwAccel(file: string, value: unknown): boolean {
     renameSync(temp, file);
     return true;
   } catch {
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // there was no temporary file
+    }
     return false;
   }
 }
