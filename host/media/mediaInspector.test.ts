@@ -6,12 +6,15 @@ class FakeSession extends EventEmitter implements DebuggerSession {
   sent: string[] = [];
   detached = false;
   failEnable = false;
+  /** Set to hold the engine's answer to the detach until released. */
+  hold: Promise<void> | null = null;
   async send(method: string): Promise<unknown> {
     this.sent.push(method);
     if (method === 'Media.enable' && this.failEnable) throw new Error('Media domain missing');
     return {};
   }
   async detach(): Promise<void> {
+    await this.hold;
     this.detached = true;
   }
   fire(event: string, params: unknown) {
@@ -167,6 +170,28 @@ describe('media decoder inspector', () => {
     await flush();
     expect(sessions).toHaveLength(1);
     await inspector.detach();
+  });
+
+  it('counts as attached until the engine has ended the session, and attaches anew only after that', async () => {
+    const { inspector, sessions, last } = setup();
+    await inspector.attach();
+    let release!: () => void;
+    last().hold = new Promise((r) => { release = r; });
+    const detached = inspector.detach();
+    await flush();
+    // The engine still takes commands on it: not detached yet.
+    expect(inspector.attached).toBe(true);
+    inspector.decoderInfo();
+    await flush();
+    expect(sessions).toHaveLength(1);
+    release();
+    await detached;
+    expect(sessions[0].detached).toBe(true);
+    await flush();
+    expect(sessions).toHaveLength(2);
+    expect(inspector.attached).toBe(true);
+    await inspector.detach();
+    expect(inspector.attached).toBe(false);
   });
 
   it('a detach while attaching undoes the attach', async () => {

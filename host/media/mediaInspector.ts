@@ -76,6 +76,8 @@ export class MediaInspector {
   lastPlayerId: string | null = null;
   private session: DebuggerSession | null = null;
   private attaching: Promise<void> | null = null;
+  /** The protocol session being let go: until the engine confirms, it still receives commands. */
+  private detaching: Promise<void> | null = null;
   /** Bumped by each detach, so an attach that finishes after one is undone. */
   private generation = 0;
   private idleTimer: unknown = null;
@@ -90,18 +92,23 @@ export class MediaInspector {
     this.timers = options.timers ?? realTimers;
   }
 
+  /** A protocol session is held, also while its detach is still under way. */
   get attached(): boolean {
-    return this.session !== null;
+    return this.session !== null || this.detaching !== null;
   }
 
-  /** Attaches once; resolves when the attempt (and Media.enable) has ended. */
+  /**
+   * Attaches once; resolves when the attempt (and Media.enable) has ended. A
+   * detach under way ends first, so that two sessions never overlap.
+   */
   attach(): Promise<void> {
     if (this.session) return Promise.resolve();
     if (this.attaching) return this.attaching;
     const win = this.options.getWindow();
     if (!win || win.isDestroyed()) return Promise.resolve();
     const generation = this.generation;
-    this.attaching = this.open(win, generation).finally(() => { this.attaching = null; });
+    const previous = this.detaching ?? Promise.resolve();
+    this.attaching = previous.then(() => this.open(win, generation)).finally(() => { this.attaching = null; });
     return this.attaching;
   }
 
@@ -213,22 +220,29 @@ export class MediaInspector {
     }, this.idleMs);
   }
 
-  async detach(): Promise<void> {
+  /** Lets the session go; settles once the engine has ended it (also when a detach was already under way). */
+  detach(): Promise<void> {
     if (this.idleTimer !== null) {
       this.timers.clearTimeout(this.idleTimer);
       this.idleTimer = null;
     }
     this.generation++;
     const session = this.session;
-    if (!session) return;
+    if (!session) return this.detaching ?? Promise.resolve();
     this.session = null;
     this.forgetPlayers();
     const win = this.options.getWindow();
-    if (win && !win.isDestroyed()) {
+    const release = async (): Promise<void> => {
+      if (!win || win.isDestroyed()) return;
       // A failure means the engine had detached it already.
       await session.send('Media.disable').catch(() => undefined);
       await session.detach().catch(() => undefined);
-    }
+    };
+    const detaching: Promise<void> = release().finally(() => {
+      if (this.detaching === detaching) this.detaching = null;
+    });
+    this.detaching = detaching;
+    return detaching;
   }
 
   /** Answer of "media:decoder": the player being watched, else the newest that named a decoder. */
