@@ -7,7 +7,7 @@ import type { PortalResolveReply } from '../protocol';
 import { isAllowedSrc } from './privateHosts';
 import { sendJson, sendText } from './replies';
 import { BodyTooLargeError, fetchNoPrivateRedirect, readBodyCapped } from './safeFetch';
-import type { StreamBridge } from './streamBridge';
+import type { BridgeServices } from './streamHandler';
 
 export const STB_X_USER_AGENT = 'Model: MAG254; Link: WiFi';
 export const STB_USER_AGENT =
@@ -28,7 +28,7 @@ export function portalHeaders(mac: string, ref: string, auth: string): Record<st
 // Header values come from the page's query: a control character would split the header line.
 const HEADER_UNSAFE = /[\u0000-\u001f\u007f]/;
 
-export async function handlePortal(bridge: StreamBridge, url: URL, res: ServerResponse): Promise<void> {
+export async function handlePortal(bridge: BridgeServices, url: URL, res: ServerResponse): Promise<void> {
   const q = url.searchParams;
   const target = q.get('url') ?? '';
   const mac = q.get('mac') ?? '';
@@ -51,7 +51,7 @@ export async function handlePortal(bridge: StreamBridge, url: URL, res: ServerRe
 }
 
 async function resolveLink(
-  bridge: StreamBridge,
+  bridge: BridgeServices,
   target: string,
   headers: Record<string, string>,
   abort: AbortController,
@@ -74,7 +74,7 @@ async function resolveLink(
 }
 
 async function relay(
-  bridge: StreamBridge,
+  bridge: BridgeServices,
   target: string,
   headers: Record<string, string>,
   abort: AbortController,

@@ -10,7 +10,7 @@ import type { ProbeCacheEntry } from './probeCache';
 import { isAllowedSrc } from './privateHosts';
 import { sendJson, sendText, sidOf } from './replies';
 import { stopProber } from './sessions';
-import type { StreamBridge } from './streamBridge';
+import type { BridgeServices } from './streamHandler';
 
 /** Frame rate of "N" or "N/D" (D of 0 counts as 1), rounded to 3 decimals; undefined when not above 0. */
 export function parseFrameRate(rate: unknown): number | undefined {
@@ -88,7 +88,7 @@ export function probeArgs(src: string, ua: string): string[] {
   ];
 }
 
-export function handleProbe(bridge: StreamBridge, url: URL, res: ServerResponse): void {
+export function handleProbe(bridge: BridgeServices, url: URL, res: ServerResponse): void {
   const sid = sidOf(url);
   const src = url.searchParams.get('src') ?? '';
   const ua = url.searchParams.get('ua') || IPTV_UA;

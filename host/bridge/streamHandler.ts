@@ -1,11 +1,13 @@
-// The seam between the bridge server and the stream sessions: the bridge
-// routes `/stream`, `/record/start` and `/record/stop` to a `StreamHandler`
-// registered with `StreamBridge.setStreamHandler`, and hands it the shared
-// state it needs as `BridgeServices`. The guard (Host, Origin, token, method)
+// The seam between the bridge server and its handlers: the bridge routes
+// `/stream`, `/record/start` and `/record/stop` to a `StreamHandler`
+// registered with `StreamBridge.setStreamHandler`, and hands it, like
+// `/probe` and `/portal`, the shared state it needs as `BridgeServices`. The guard (Host, Origin, token, method)
 // and the session cap have already passed when a handler is called.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BridgeLimits } from './bridgeLimits';
 import type { LastErrors } from './lastErrors';
 import type { ProbeCache, ProbeCacheEntry } from './probeCache';
+import type { Resolver } from './safeFetch';
 import type { SessionRegistry, StreamSession } from './sessions';
 
 export interface BridgeServices {
@@ -28,6 +30,13 @@ export interface BridgeServices {
   rememberProbe(src: string, patch: ProbeCacheEntry): void;
   /** Shorthand for `lastErrors.remember`. */
   rememberLastError(sid: string, text: string): void;
+  readonly limits: BridgeLimits;
+  /** The prober's path as the tool search left it ("" before it ran). */
+  ffprobe(): string;
+  /** Name resolution of the host's own fetches; the system's when undefined. */
+  readonly resolve: Resolver | undefined;
+  /** Portal relays in flight (`/portal` counts them against `limits.maxRelays`). */
+  relays: number;
 }
 
 /**
