@@ -3,7 +3,7 @@ import { runInNetns } from '../../test/support/netns';
 import { liveTsFixture } from '../ffmpeg/testFixtures';
 import { bridgeGet, type probeScenario } from './bridge.fixture';
 import { parseFrameRate, probePatch } from './probe';
-import { ProbeCache } from './probeCache';
+import { PROBE_CACHE_MAX_BYTES, ProbeCache } from './probeCache';
 import { StreamBridge } from './streamBridge';
 
 type Result = Awaited<ReturnType<typeof probeScenario>>;
@@ -88,6 +88,21 @@ describe('probe facts', () => {
     cache.remember('http://p/401', {});
     expect(cache.get('http://p/1')).toEqual({ acodec: 'aac', height: 720 });
     expect(cache.get('http://p/2')).toBeUndefined();
+  });
+
+  it('holds at most 64 MiB of prober answers, dropping the oldest first, and counts a rewritten answer once', () => {
+    const cache = new ProbeCache();
+    // The largest answer a probe may give; one text serves every entry.
+    const raw = 'x'.repeat(4 * 1024 * 1024);
+    for (let i = 0; i < 15; i++) cache.remember(`http://p/${i}`, { raw });
+    for (let i = 0; i < 3; i++) cache.remember('http://p/0', { raw, acodec: 'aac' });
+    expect(cache.size).toBe(15);
+    // The sixteenth answer crosses 64 MiB: the oldest write (p/1, since p/0 was rewritten) goes.
+    cache.remember('http://p/15', { raw });
+    expect(cache.get('http://p/1')).toBeUndefined();
+    expect(cache.get('http://p/0')?.acodec).toBe('aac');
+    expect(cache.size).toBe(15);
+    expect(cache.bytes).toBeLessThanOrEqual(PROBE_CACHE_MAX_BYTES);
   });
 
   it('answers 400 "{}" before any tool search has run', async () => {
