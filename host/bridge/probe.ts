@@ -4,9 +4,12 @@
 // session streams, and one prober at most runs per `sid`.
 import { spawn } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
+import { ffmpegOptionSupport, readsThroughProxy } from '../ffmpeg/optionSupport';
+import { findFfmpeg } from '../ffmpeg/toolSearch';
 import { IPTV_UA, isSafeUserAgent } from '../ffmpeg/userAgent';
 import type { ProbeReply, ProbeStream } from '../protocol';
 import type { ProbeCacheEntry } from './probeCache';
+import { markTls } from './egressProxy';
 import { isAllowedSrc } from './privateHosts';
 import { sendJson, sendText, sidOf } from './replies';
 import { stopProber } from './sessions';
@@ -88,15 +91,19 @@ export function probeArgs(src: string, ua: string): string[] {
   ];
 }
 
+/** The bare 400 "{}" of a refused source. */
+function refuseProbe(res: ServerResponse): void {
+  if (!res.writableEnded && !res.destroyed) res.writeHead(400).end('{}');
+}
+
 export function handleProbe(bridge: BridgeServices, url: URL, res: ServerResponse): void {
   const sid = sidOf(url);
   const src = url.searchParams.get('src') ?? '';
   const ua = url.searchParams.get('ua') || IPTV_UA;
   const ffprobe = bridge.ffprobe();
-  if (!isAllowedSrc(src) || !ffprobe || !isSafeUserAgent(ua)) {
-    if (!res.writableEnded) res.writeHead(400).end('{}');
-    return;
-  }
+  if (!isAllowedSrc(src) || !ffprobe || !isSafeUserAgent(ua)) return refuseProbe(res);
+  // The prober is FFmpeg's sibling: it cannot be kept to the proxy when FFmpeg cannot.
+  if (!readsThroughProxy(ffmpegOptionSupport(findFfmpeg()))) return refuseProbe(res);
   const known = bridge.probeCache.get(src);
   if (known?.raw) return sendProbeJson(res, fromRaw(known.raw));
   if (bridge.registry.sessionForSrc(src)) return sendProbeJson(res, busyReply(known));
@@ -105,18 +112,28 @@ export function handleProbe(bridge: BridgeServices, url: URL, res: ServerRespons
   bridge.registry.killProbe(sid);
   if (probes.size >= bridge.limits.maxProbes) return sendText(res, 503);
 
-  const proc = spawn(ffprobe, probeArgs(src, ua), { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true, shell: false });
+  // A target refused by the proxy ends the probe: the source led to a private host.
+  const grant = bridge.egress.grant({ onRefused: () => stopProber(proc) });
+  // Through the proxy the prober reads https as http on a marked name (see egressProxy).
+  const proc = spawn(ffprobe, probeArgs(markTls(src), ua), {
+    stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true, shell: false, env: grant.env(),
+  });
   probes.set(sid, proc);
   const chunks: Buffer[] = [];
   let length = 0;
   let tooLarge = false;
   let finished = false;
 
-  const finish = (): void => {
-    if (finished) return;
+  const settle = (): boolean => {
+    if (finished) return false;
     finished = true;
     clearTimeout(timer);
     if (probes.get(sid) === proc) probes.delete(sid);
+    return true;
+  };
+  const finish = (): void => {
+    if (!settle()) return;
+    if (grant.refused) return refuseProbe(res);
     if (tooLarge) return sendText(res, 502);
     const text = Buffer.concat(chunks).toString('utf8');
     const patch = probePatch(text);
@@ -140,6 +157,12 @@ export function handleProbe(bridge: BridgeServices, url: URL, res: ServerRespons
   proc.once('error', finish);
   proc.once('close', finish);
   proc.once('exit', () => {
+    grant.revoke();
     if (probes.get(sid) === proc) probes.delete(sid);
+  });
+  proc.once('error', () => grant.revoke());
+  // A client gone (a zap, a closed tile) needs no answer: its prober ends now, not at the time-out.
+  res.once('close', () => {
+    if (settle()) stopProber(proc);
   });
 }

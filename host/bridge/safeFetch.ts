@@ -56,8 +56,11 @@ function refused(): Error {
   return new Error(REFUSED_TARGET);
 }
 
-/** A socket lookup that refuses a name when any of its addresses is private. */
-function guardedLookup(resolve: Resolver) {
+/**
+ * A socket lookup that refuses a name when any of its addresses is private
+ * (fails with "destino no permitido"). Also the egress proxy's.
+ */
+export function guardedLookup(resolve: Resolver = systemResolver) {
   return (hostname: string, options: { all?: boolean }, callback: LookupCallback): void => {
     resolve(hostname).then(
       (addresses) => {
@@ -86,7 +89,7 @@ function requestOnce(url: URL, headers: Record<string, string>, opts: SafeFetchO
       headers,
       signal: opts.signal,
       agent: false,
-      lookup: guardedLookup(opts.resolve ?? systemResolver) as unknown as typeof dnsLookup,
+      lookup: guardedLookup(opts.resolve) as unknown as typeof dnsLookup,
       rejectUnauthorized: opts.verifyTls === true && credentials && !providerTlsHost(url.hostname.toLowerCase().replace(/^\[|\]$/g, '')),
     });
     req.once('response', resolve);

@@ -15,6 +15,7 @@ import type { Resolver } from './safeFetch';
 import { sendJson, sendText, sidOf } from './replies';
 import { SessionRegistry } from './sessions';
 import { DEFAULT_LIMITS, type BridgeLimits } from './bridgeLimits';
+import { EgressProxy } from './egressProxy';
 import type { BridgeServices, StreamHandler } from './streamHandler';
 
 export { DEFAULT_LIMITS, type BridgeLimits };
@@ -23,8 +24,10 @@ export interface BridgeOptions {
   limits?: Partial<BridgeLimits>;
   /** The prober's path as the tool search left it. */
   ffprobe?: () => string;
-  /** Name resolution of the host's own fetches. */
+  /** Name resolution of the host's own fetches and of the egress proxy. */
   resolve?: Resolver;
+  /** Where the egress proxy logs its refusals. */
+  log?: (line: string) => void;
 }
 
 function digest(text: string): Buffer {
@@ -42,6 +45,8 @@ export class StreamBridge implements BridgeServices {
   readonly limits: BridgeLimits;
   readonly ffprobe: () => string;
   readonly resolve: Resolver | undefined;
+  /** The one way FFmpeg and ffprobe reach the network. */
+  readonly egress: EgressProxy;
   /** Portal relays in flight. */
   relays = 0;
   private handler: StreamHandler | null = null;
@@ -52,6 +57,7 @@ export class StreamBridge implements BridgeServices {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.ffprobe = options.ffprobe ?? ffprobePath;
     this.resolve = options.resolve;
+    this.egress = new EgressProxy({ resolve: options.resolve, log: options.log });
   }
 
   /** Plugs in the stream sessions (`/stream`, `/record/start`, `/record/stop`). */
@@ -71,8 +77,9 @@ export class StreamBridge implements BridgeServices {
     this.lastErrors.remember(sid, text);
   }
 
-  /** Listens on 127.0.0.1 at a port the system picks; resolves with it. */
-  start(): Promise<number> {
+  /** Listens on 127.0.0.1 at a port the system picks (the egress proxy at another); resolves with it. */
+  async start(): Promise<number> {
+    await this.egress.start();
     // Node would answer a request without Host itself (400); the guard answers it (403).
     const server = createServer({ requireHostHeader: false }, (req, res) => this.onRequest(req, res));
     this.server = server;
@@ -91,6 +98,7 @@ export class StreamBridge implements BridgeServices {
     this.registry.killAllSessions();
     const server = this.server;
     this.server = null;
+    await this.egress.close();
     if (!server) return;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));

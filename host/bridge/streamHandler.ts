@@ -5,6 +5,7 @@
 // and the session cap have already passed when a handler is called.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BridgeLimits } from './bridgeLimits';
+import type { EgressProxy } from './egressProxy';
 import type { LastErrors } from './lastErrors';
 import type { ProbeCache, ProbeCacheEntry } from './probeCache';
 import type { Resolver } from './safeFetch';
@@ -37,6 +38,8 @@ export interface BridgeServices {
   readonly resolve: Resolver | undefined;
   /** Portal relays in flight (`/portal` counts them against `limits.maxRelays`). */
   relays: number;
+  /** The loopback proxy every FFmpeg and ffprobe of the bridge reads the network through. */
+  readonly egress: EgressProxy;
 }
 
 /**

@@ -94,6 +94,16 @@ export function missingOptions(support: FfmpegOptionSupport): string[] {
   return missing;
 }
 
+/**
+ * FFmpeg reads through the host's egress proxy only when its HTTP protocol
+ * knows http_proxy (the option and the environment variable are one setting);
+ * one that lacks it would read the network directly. A list that could not be
+ * read counts as having it: every FFmpeg since 2011 does.
+ */
+export function readsThroughProxy(support: FfmpegOptionSupport): boolean {
+  return support.http.size === 0 || support.http.has('http_proxy');
+}
+
 const supportByPath = new Map<string, FfmpegOptionSupport>();
 
 /**
@@ -110,6 +120,7 @@ export function ffmpegOptionSupport(
     supportByPath.set(ffmpeg, support);
     const missing = missingOptions(support);
     if (missing.length > 0) log(`[bridge] ffmpeg sin soporte de: ${missing.join(', ')} (se omiten)`);
+    if (!readsThroughProxy(support)) log('[bridge] ffmpeg sin http_proxy: no puede leer a través del proxy del host; se rechazan las fuentes');
   }
   return support;
 }

@@ -17,10 +17,14 @@ let logs: string[] = [];
 let ffmpeg = '';
 let baseline: Record<string, number> = {};
 
-/** A stand-in ffmpeg: `body` is shell; every call appends its arguments to calls.log. */
+/**
+ * A stand-in ffmpeg: `body` is shell; every run appends its arguments to
+ * calls.log. The option questions (-h) get no answer, which leaves every
+ * argument in place.
+ */
 function fake(name: string, body: string): string {
   const file = join(dir, name);
-  writeFileSync(file, `#!/bin/sh\necho "$*" >> "${dir}/calls.log"\n${body}\n`);
+  writeFileSync(file, `#!/bin/sh\n[ "$2" = "-h" ] && exit 0\necho "$*" >> "${dir}/calls.log"\n${body}\n`);
   chmodSync(file, 0o755);
   return file;
 }
@@ -156,6 +160,16 @@ describe('stream runs', () => {
     const newer = await get({ src: `${SRC}?d`, sid: 'y' });
     expect((await paused).status).toBe(409);
     expect(newer.status).toBe(200);
+  });
+
+  it('keeps an FFmpeg whose HTTP protocol has no http_proxy off the network: 400, the tool never runs a stream', async () => {
+    const file = join(dir, 'no-proxy-ffmpeg');
+    // Answers the option questions like an FFmpeg built without the proxy setting.
+    writeFileSync(file, `#!/bin/sh\nif [ "$2" = "-h" ]; then printf 'http AVOptions:\\n  -user_agent        <string>     .D......... override User-Agent header\\n'; exit 0; fi\necho "$*" >> "${dir}/calls.log"\nhead -c 1000 /dev/zero\n`);
+    chmodSync(file, 0o755);
+    ffmpeg = file;
+    expect((await get({ src: `${SRC}?noproxy`, sid: 'np' })).status).toBe(400);
+    expect(calls()).toEqual([]);
   });
 
   it('answers 502 when ffmpeg cannot be started, and 400 without a mark when there is none', async () => {

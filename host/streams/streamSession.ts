@@ -7,11 +7,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
+import { markTls, unmarkTls } from '../bridge/egressProxy';
 import { MARK_PRIVATE_HOST } from '../bridge/lastErrors';
 import { isAllowedSrc } from '../bridge/privateHosts';
 import { newStreamSession, type StreamSession } from '../bridge/sessions';
 import type { BridgeServices, StreamHandler } from '../bridge/streamHandler';
-import { fitArgsToFfmpeg } from '../ffmpeg/optionSupport';
+import { ffmpegOptionSupport, fitArgsToFfmpeg, readsThroughProxy } from '../ffmpeg/optionSupport';
 import { findFfmpeg } from '../ffmpeg/toolSearch';
 import { DRAIN_MS, createHoldback, type Holdback } from './holdback';
 import { hardKill } from './processTree';
@@ -38,6 +39,11 @@ export interface StreamSessionOptions {
   /** The ffmpeg to run; the tool search's by default. */
   ffmpeg?: () => string;
   log?: (line: string) => void;
+  /**
+   * FFmpeg reads the provider itself instead of through the bridge's egress
+   * proxy: only the benchmark's baseline of the direct path.
+   */
+  directNetwork?: boolean;
 }
 
 const registered = new WeakSet<object>();
@@ -53,6 +59,16 @@ function hasExited(proc: ChildProcess): boolean {
 /** The last six lines of ffmpeg's error output, joined for one log line. */
 export function errorTail(stderr: string): string {
   return stderr.trim().split(/\r?\n/).slice(-6).join(' | ');
+}
+
+/** Asks a child to stop and kills its tree when it has not gone `ABANDON_KILL_MS` later. */
+function endChild(proc: ChildProcess): void {
+  if (hasExited(proc)) return;
+  try { proc.kill('SIGTERM'); } catch { /* gone */ }
+  const timer = setTimeout(() => {
+    if (!hasExited(proc)) hardKill(proc);
+  }, ABANDON_KILL_MS);
+  proc.once('exit', () => clearTimeout(timer));
 }
 
 function answerEmpty(res: ServerResponse, status: number, cors: boolean): void {
@@ -79,8 +95,11 @@ export function createStreamHandler(options: StreamSessionOptions = {}): StreamH
 
     const req = readStreamRequest(url.searchParams, bridge.sidOf(url));
     const { sid, src } = req;
-    const ffmpeg = isAllowedSrc(src) ? ffmpegPath() : '';
-    if (!ffmpeg) {
+    let ffmpeg = isAllowedSrc(src) ? ffmpegPath() : '';
+    const support = ffmpeg ? ffmpegOptionSupport(ffmpeg) : null;
+    // An FFmpeg that cannot be kept to the proxy is not let onto the network.
+    if (support && !options.directNetwork && !readsThroughProxy(support)) ffmpeg = '';
+    if (!ffmpeg || !support) {
       if (/^https?:\/\//i.test(src) && !isAllowedSrc(src)) bridge.rememberLastError(sid, MARK_PRIVATE_HOST);
       answerEmpty(res, 400, false);
       return;
@@ -109,10 +128,16 @@ export function createStreamHandler(options: StreamSessionOptions = {}): StreamH
     await registry.killSessionAndWait(sid, session);
     if (displacedOrGone()) return;
 
-    let input = src;
+    // Through the proxy FFmpeg reads https as http on a marked name (see egressProxy).
+    let input = options.directNetwork ? src : markTls(src);
+    // FFmpeg may reach the session's own range proxy on loopback, and nothing else there.
+    let allowLocal: string | undefined;
     if (isVodFile(src)) {
       const local = await startVodProxy(session, src, req.ua);
-      if (local) input = local;
+      if (local) {
+        input = local;
+        allowLocal = new URL(local).host;
+      }
       if (displacedOrGone()) return;
     }
     // Worked out after the waits: a probe may have finished meanwhile.
@@ -140,21 +165,13 @@ export function createStreamHandler(options: StreamSessionOptions = {}): StreamH
     session.drainTimer = setInterval(() => holdback.drain(session.proc?.stdout ?? null), DRAIN_MS);
 
     let respawnTimer: NodeJS.Timeout | null = null;
-    let abandonTimer: NodeJS.Timeout | null = null;
 
     res.on('drain', () => session.proc?.stdout?.resume());
     res.once('close', () => {
       registry.endSession(session);
       holdback.drop();
       if (respawnTimer) clearTimeout(respawnTimer);
-      const proc = session.proc;
-      if (proc && !hasExited(proc)) {
-        try { proc.kill('SIGTERM'); } catch { /* gone */ }
-        abandonTimer = setTimeout(() => {
-          if (!hasExited(proc)) hardKill(proc);
-        }, ABANDON_KILL_MS);
-        proc.once('exit', () => { if (abandonTimer) clearTimeout(abandonTimer); });
-      }
+      if (session.proc) endChild(session.proc);
     });
 
     const sendHeaders = () => {
@@ -173,14 +190,21 @@ export function createStreamHandler(options: StreamSessionOptions = {}): StreamH
 
     const spawnOnce = (): void => {
       if (!session.alive || !responseOpen(res)) return;
-      let proc: ChildProcess;
+      let proc: ChildProcess | null = null;
+      // A target refused by the proxy ends the run: the source led to a private host.
+      const grant = options.directNetwork ? null : bridge.egress.grant({
+        allowLocal,
+        onRefused: () => { if (proc) endChild(proc); },
+      });
       try {
-        proc = spawn(ffmpeg, fitArgsToFfmpeg(buildArgs(runInputs, state)), {
+        proc = spawn(ffmpeg, fitArgsToFfmpeg(buildArgs(runInputs, state), support), {
           stdio: ['ignore', 'pipe', 'pipe'],
           windowsHide: true,
           shell: false,
+          env: grant ? grant.env() : process.env,
         });
       } catch {
+        grant?.revoke();
         // ffmpeg could not start at all: like a run that ended without output.
         answerEmpty(res, 502, true);
         registry.endSession(session);
@@ -219,10 +243,14 @@ export function createStreamHandler(options: StreamSessionOptions = {}): StreamH
       const onEnd = (code: number | null): void => {
         if (finished) return;
         finished = true;
+        grant?.revoke();
+        const refused = grant?.refused ?? false;
         errBuf = (errBuf + decoder.end()).slice(-ERR_TAIL_CHARS);
         const current = registry.sessions.get(sid) === session && session.proc === proc;
-        if (code !== 0 && code !== null && errBuf.trim() !== '') {
-          const tail = errorTail(errBuf);
+        if (refused) {
+          bridge.rememberLastError(sid, MARK_PRIVATE_HOST);
+        } else if (code !== 0 && code !== null && errBuf.trim() !== '') {
+          const tail = unmarkTls(errorTail(errBuf));
           bridge.rememberLastError(sid, tail);
           if (session.bytesOut === 0 && /invalid data found/i.test(errBuf) && !bridge.pendingSniffs.has(sid)) {
             const job: Promise<void> = sniffOrigin(src, req.ua)
@@ -236,7 +264,7 @@ export function createStreamHandler(options: StreamSessionOptions = {}): StreamH
           }
         }
 
-        if (current && session.alive && session.bytesOut === 0 && responseOpen(res) && session.respawns < MAX_RESPAWNS) {
+        if (!refused && current && session.alive && session.bytesOut === 0 && responseOpen(res) && session.respawns < MAX_RESPAWNS) {
           let variant = '';
           if (state.audioMode === 'copy' && /aac_adtstoasc|bitstream filter/i.test(errBuf)) {
             state.audioMode = 'recode';

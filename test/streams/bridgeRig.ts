@@ -85,6 +85,56 @@ export interface Rig {
   close(): Promise<string[]>;
 }
 
+/** A request to a bridge on `port` with its token `k`, recording what arrives and when. */
+export function callBridge(
+  port: number,
+  token: string,
+  path: string,
+  query: Record<string, string>,
+  opts: { maxBytes?: number; maxMs?: number } = {},
+): StreamCall {
+  const qs = new URLSearchParams({ ...query, k: token }).toString();
+  const t0 = Date.now();
+  let resolveFirst!: () => void;
+  const firstByte = new Promise<void>((r) => { resolveFirst = r; });
+  let abort: () => void = () => undefined;
+  const done = new Promise<Received>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const out: Received = {
+      status: 0, headers: {}, firstByteMs: -1, firstFragmentMs: -1, bytes: 0, body: Buffer.alloc(0), ended: false, timeline: [],
+    };
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      out.body = Buffer.concat(chunks);
+      resolve(out);
+    };
+    const req = request({ host: '127.0.0.1', port, path: `${path}?${qs}`, agent: false });
+    const timer = setTimeout(() => { req.destroy(); finish(); }, opts.maxMs ?? 15_000);
+    abort = () => { req.destroy(); finish(); };
+    req.on('response', (res) => {
+      out.status = res.statusCode ?? 0;
+      out.headers = res.headers;
+      res.on('data', (c: Buffer) => {
+        const ms = Date.now() - t0;
+        if (out.firstByteMs < 0) { out.firstByteMs = ms; resolveFirst(); }
+        chunks.push(c);
+        out.bytes += c.length;
+        out.timeline.push([ms, out.bytes]);
+        if (out.firstFragmentMs < 0 && firstFragmentEnd(Buffer.concat(chunks)) > 0) out.firstFragmentMs = ms;
+        if (opts.maxBytes && out.bytes >= opts.maxBytes) { req.destroy(); finish(); }
+      });
+      res.on('end', () => { out.ended = true; finish(); });
+      res.on('close', finish);
+    });
+    req.on('error', (e) => { if (!finished) { if (out.status) finish(); else reject(e); } });
+    req.end();
+  });
+  return { done, abort: () => abort(), firstByte };
+}
+
 export async function startRig(options: StreamSessionOptions = {}): Promise<Rig> {
   const origin = await startOrigin(NETNS_ADDRESS);
   const bridge = new StreamBridge();
@@ -93,48 +143,7 @@ export async function startRig(options: StreamSessionOptions = {}): Promise<Rig>
   await bridge.start();
   const base = `http://127.0.0.1:${bridge.port}`;
 
-  const call: Rig['call'] = (path, query, opts = {}) => {
-    const qs = new URLSearchParams({ ...query, k: bridge.token }).toString();
-    const t0 = Date.now();
-    let resolveFirst!: () => void;
-    const firstByte = new Promise<void>((r) => { resolveFirst = r; });
-    let abort: () => void = () => undefined;
-    const done = new Promise<Received>((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      const out: Received = {
-        status: 0, headers: {}, firstByteMs: -1, firstFragmentMs: -1, bytes: 0, body: Buffer.alloc(0), ended: false, timeline: [],
-      };
-      let finished = false;
-      const finish = () => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(timer);
-        out.body = Buffer.concat(chunks);
-        resolve(out);
-      };
-      const req = request({ host: '127.0.0.1', port: bridge.port, path: `${path}?${qs}`, agent: false });
-      const timer = setTimeout(() => { req.destroy(); finish(); }, opts.maxMs ?? 15_000);
-      abort = () => { req.destroy(); finish(); };
-      req.on('response', (res) => {
-        out.status = res.statusCode ?? 0;
-        out.headers = res.headers;
-        res.on('data', (c: Buffer) => {
-          const ms = Date.now() - t0;
-          if (out.firstByteMs < 0) { out.firstByteMs = ms; resolveFirst(); }
-          chunks.push(c);
-          out.bytes += c.length;
-          out.timeline.push([ms, out.bytes]);
-          if (out.firstFragmentMs < 0 && firstFragmentEnd(Buffer.concat(chunks)) > 0) out.firstFragmentMs = ms;
-          if (opts.maxBytes && out.bytes >= opts.maxBytes) { req.destroy(); finish(); }
-        });
-        res.on('end', () => { out.ended = true; finish(); });
-        res.on('close', finish);
-      });
-      req.on('error', (e) => { if (!finished) { if (out.status) finish(); else reject(e); } });
-      req.end();
-    });
-    return { done, abort: () => abort(), firstByte };
-  };
+  const call: Rig['call'] = (path, query, opts = {}) => callBridge(bridge.port, bridge.token, path, query, opts);
 
   return {
     bridge,

@@ -166,6 +166,21 @@ export function hlsPlaylist(name: FixtureName, onAirSecs: number, query: string)
   return `${lines.join('\n')}\n`;
 }
 
+/**
+ * The channel's segments as one finished playlist. `seg` puts a foreign
+ * segment address second and `key` an AES-128 key address first: what a
+ * provider could list to lead a player elsewhere.
+ */
+export function hlsWholePlaylist(name: FixtureName, query: URLSearchParams): string {
+  const h = hlsFixture(name);
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...h.durations))}`, '#EXT-X-MEDIA-SEQUENCE:0'];
+  const key = query.get('key');
+  if (key) lines.push(`#EXT-X-KEY:METHOD=AES-128,URI="${key}"`);
+  const foreign = query.get('seg');
+  h.durations.forEach((d, n) => lines.push(`#EXTINF:${d.toFixed(3)},`, n === 1 && foreign ? foreign : `/hls/${name}/${n}.ts`));
+  return `${[...lines, '#EXT-X-ENDLIST'].join('\n')}\n`;
+}
+
 /** One segment (by its absolute number) of the channel, sent whole. */
 export function hlsSegment(name: FixtureName, n: number): Buffer | null {
   const h = hlsFixture(name);

@@ -36,7 +36,8 @@ export interface OriginOptions extends StreamRouteOptions {
 
 /**
  * Paths: /live/NAME.ts, /live/U/P/ID.ts|.m3u8 (faults in the query, see
- * liveChannel.ts), /hls/NAME/N.ts, /movie/NAME.mp4[?open=empty][&norange=1][&rate=BYTES_PER_SEC]
+ * liveChannel.ts), /hls/NAME/N.ts, /hls/NAME.m3u8[?seg=URL][&key=URL] (the whole channel as one
+ * finished playlist; seg lists a foreign segment second, key an AES key address), /movie/NAME.mp4[?open=empty][&norange=1][&rate=BYTES_PER_SEC]
  * (one connection at a time: a second waits until the first has closed),
  * /html, /block, /status/CODE, /empty, /silent, /redirect?to=URL (&body=TEXT: an HTML body).
  */

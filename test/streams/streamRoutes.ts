@@ -8,7 +8,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fixture, isFixtureName, type FixtureName } from './fixtures';
 import {
-  hlsFaulted, hlsPlaylist, hlsSegment, liveFaultsOf, sendLiveTs, type HlsViewer, type RejoinBook,
+  hlsFaulted, hlsPlaylist, hlsSegment, hlsWholePlaylist, liveFaultsOf, sendLiveTs, type HlsViewer, type RejoinBook,
 } from './liveChannel';
 
 const BLOCK_PAGE = '<!DOCTYPE html><html><head><title>Aviso</title></head><body>'
@@ -130,6 +130,13 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
         return true;
       }
       case 'hls': {
+        const whole = parts.length === 2 ? /^(.+)\.m3u8$/.exec(last) : null;
+        if (whole) {
+          if (!isFixtureName(whole[1])) return false;
+          res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+          res.end(hlsWholePlaylist(whole[1], url.searchParams));
+          return true;
+        }
         const name = parts[1] as FixtureName;
         const n = Number(last.replace(/\.ts$/, ''));
         const segment = parts.length === 3 && isFixtureName(name) ? hlsSegment(name, n) : null;

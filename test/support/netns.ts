@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -12,6 +15,23 @@ export const NETNS_PREFIX = '203.0.113.0/24';
 
 const RUNNER = fileURLToPath(new URL('./netnsRunner.ts', import.meta.url));
 const RESULT_MARK = '@@netns-result@@';
+
+export interface NetnsOptions {
+  timeoutMs?: number;
+  env?: Record<string, string>;
+  /** More addresses on the namespace's loopback (for example 10.0.0.5/32 or 169.254.169.254/32). */
+  addresses?: string[];
+  /**
+   * Names and the addresses they resolve to, for every program inside (an
+   * /etc/hosts of the namespace's own, bind-mounted in a private mount namespace).
+   */
+  hosts?: Record<string, string>;
+  /**
+   * A private mount namespace: what the body mounts is seen by nobody else
+   * and goes with the namespace, even when the body is killed.
+   */
+  mounts?: boolean;
+}
 
 export interface NetnsRun<T> {
   result: T;
@@ -28,17 +48,28 @@ export function runInNetns<T = unknown>(
   modulePath: string | URL,
   fn: string,
   args: unknown = null,
-  { timeoutMs = 120_000, env = {} as Record<string, string> } = {},
+  { timeoutMs = 120_000, env = {}, addresses = [], hosts, mounts = false }: NetnsOptions = {},
 ): Promise<NetnsRun<T>> {
   const file = modulePath instanceof URL ? fileURLToPath(modulePath) : modulePath;
-  const unshareArgs = process.getuid?.() === 0 ? ['--net'] : ['--net', '--map-root-user'];
+  const hostsDir = hosts ? mkdtempSync(join(tmpdir(), 'orvel-netns-hosts-')) : null;
+  const hostsFile = hostsDir ? join(hostsDir, 'hosts') : null;
+  if (hostsFile && hosts) {
+    writeFileSync(hostsFile, ['127.0.0.1 localhost', '::1 localhost', ...Object.entries(hosts).map(([name, a]) => `${a} ${name}`)].join('\n') + '\n');
+  }
+  const unshareArgs = [
+    ...(process.getuid?.() === 0 ? ['--net'] : ['--net', '--map-root-user']),
+    ...(mounts || hostsFile ? ['--mount'] : []),
+  ];
   const script = [
     'set -e',
     'ip link set lo up',
     `ip addr add ${NETNS_ADDRESS}/24 dev lo`,
+    ...addresses.map((a) => `ip addr add ${a} dev lo`),
+    ...(hostsFile ? [`mount --bind "${hostsFile}" /etc/hosts`] : []),
     `exec "${process.execPath}" --import tsx "$0" "$1" "$2" "$3"`,
   ].join('\n');
-  return new Promise((resolve, reject) => {
+  const cleanUp = () => { if (hostsDir) rmSync(hostsDir, { recursive: true, force: true }); };
+  return new Promise<NetnsRun<T>>((resolve, reject) => {
     const child = spawn('unshare', [...unshareArgs, 'sh', '-c', script, RUNNER, file, fn, JSON.stringify(args)], {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...env },
@@ -60,5 +91,5 @@ export function runInNetns<T = unknown>(
       if (!payload.ok) reject(new Error(payload.error));
       else resolve({ result: payload.value as T, stdout, stderr });
     });
-  });
+  }).finally(cleanUp);
 }
