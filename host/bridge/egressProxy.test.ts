@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { runInNetns } from '../../test/support/netns';
 import { PRIVATE_ADDRESSES, PRIVATE_NAMES, type abandonedProbes, type openRelay, type refusedTargets } from '../../test/streams/egress';
 import { fixture } from '../../test/streams/fixtures';
+import { markTls, unmarkTls } from './egressProxy';
 
 const SCENARIOS = new URL('../../test/streams/egress.ts', import.meta.url);
 const TIMEOUT = 150_000;
@@ -83,4 +84,22 @@ describe('FFmpeg and ffprobe reach only public hosts (npm run bridge, real tools
     expect(r.registered).toBe(0);
     expect(r.leftovers).toEqual([]);
   }, TIMEOUT);
+});
+
+describe('https as FFmpeg is given it', () => {
+  // What FFmpeg quotes in its errors is turned back into the address it was (last column, when it differs).
+  it.each([
+    ['an address', 'https://cdn.example/a/b.m3u8', 'http://cdn.example.tls.orvel.invalid:443/a/b.m3u8'],
+    ['its port and userinfo', 'HTTPS://User:pw@Cdn.Example:8443/x', 'http://User:pw@cdn.example.tls.orvel.invalid:8443/x',
+      'https://User:pw@cdn.example:8443/x'],
+    ['an IPv6 address', 'https://[2001:db8::1]:444/s.ts', 'http://v6-2001-db8-0-0-0-0-0-1.tls.orvel.invalid:444/s.ts',
+      'https://[2001:db8:0:0:0:0:0:1]:444/s.ts'],
+    ['an https address inside a query (left alone)', 'http://a.example/x?u=https://b.example/', 'http://a.example/x?u=https://b.example/'],
+    ['a playlist line and a key attribute', '#EXT-X-KEY:METHOD=AES-128,URI="https://k.example/key"\nhttps://s.example/1.ts\n/rel.ts',
+      '#EXT-X-KEY:METHOD=AES-128,URI="http://k.example.tls.orvel.invalid:443/key"\nhttp://s.example.tls.orvel.invalid:443/1.ts\n/rel.ts'],
+    ['a manifest element', '<BaseURL>https://d.example/v/</BaseURL>', '<BaseURL>http://d.example.tls.orvel.invalid:443/v/</BaseURL>'],
+  ])('%s', (_what, text, marked, back = text) => {
+    expect(markTls(text)).toBe(marked);
+    expect(unmarkTls(marked)).toBe(back);
+  });
 });
