@@ -9,6 +9,8 @@ import { startRig, type Rig } from '../test/streams/bridgeRig';
 import { openPlayerPage, type PlayResult } from '../test/streams/scenarios';
 
 const ROUNDS = 3;
+/** The proxy against the direct path: more rounds, since the two differ by little and the machine is shared. */
+const EGRESS_ROUNDS = 7;
 const median = (xs: number[]) => {
   const s = xs.filter((x) => x >= 0).sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : -1;
@@ -57,19 +59,38 @@ interface ZapFigures {
   mseFirstFragmentMs: number;
   ffmpegSameOptionsMs: number;
   ffmpegDefaultsMs: number;
+  /** The same requests with FFmpeg reading the provider itself (no egress proxy), interleaved. */
+  direct: { streamFirstByteMs: number; streamFirstFragmentMs: number; mseFirstFragmentMs: number };
 }
 
-async function zapFigures(rig: Rig, src: string): Promise<ZapFigures> {
+/** Rounds of /stream through the egress proxy and directly, interleaved, with ffmpeg alone beside them. */
+async function zapFigures(rig: Rig, direct: Rig, path: string): Promise<ZapFigures> {
   const plain: { firstByteMs: number; firstFragmentMs: number }[] = [];
   const mse: { firstByteMs: number; firstFragmentMs: number }[] = [];
+  const plainDirect: { firstByteMs: number; firstFragmentMs: number }[] = [];
+  const mseDirect: { firstByteMs: number; firstFragmentMs: number }[] = [];
   const same: number[] = [];
   const defaults: number[] = [];
+  const src = rig.src(path);
+  const srcDirect = direct.src(path);
   const opts = bridgeInputOptions(src);
-  for (let i = 0; i < ROUNDS; i++) {
-    plain.push(await streamZap(rig, { src, sid: `z${i}`, buf: '0' }));
-    mse.push(await streamZap(rig, { src, sid: `m${i}`, mse: '1' }));
-    same.push(await ffmpegFirstByte(opts, src));
-    defaults.push(await ffmpegFirstByte(['-hide_banner', '-loglevel', 'error'], src));
+  for (let i = 0; i < EGRESS_ROUNDS; i++) {
+    // Which path goes first alternates, so neither always meets a warmer origin.
+    const pair = async <T>(a: () => Promise<T>, b: () => Promise<T>): Promise<[T, T]> => {
+      if (i % 2 === 0) { const x = await a(); return [x, await b()]; }
+      const y = await b();
+      return [await a(), y];
+    };
+    const [p, pd] = await pair(() => streamZap(rig, { src, sid: `z${i}`, buf: '0' }), () => streamZap(direct, { src: srcDirect, sid: `z${i}`, buf: '0' }));
+    plain.push(p);
+    plainDirect.push(pd);
+    const [m, md] = await pair(() => streamZap(rig, { src, sid: `m${i}`, mse: '1' }), () => streamZap(direct, { src: srcDirect, sid: `m${i}`, mse: '1' }));
+    mse.push(m);
+    mseDirect.push(md);
+    if (i < ROUNDS) {
+      same.push(await ffmpegFirstByte(opts, src));
+      defaults.push(await ffmpegFirstByte(['-hide_banner', '-loglevel', 'error'], src));
+    }
   }
   return {
     streamFirstByteMs: median(plain.map((p) => p.firstByteMs)),
@@ -77,31 +98,48 @@ async function zapFigures(rig: Rig, src: string): Promise<ZapFigures> {
     mseFirstFragmentMs: median(mse.map((p) => p.firstFragmentMs)),
     ffmpegSameOptionsMs: median(same),
     ffmpegDefaultsMs: median(defaults),
+    direct: {
+      streamFirstByteMs: median(plainDirect.map((p) => p.firstByteMs)),
+      streamFirstFragmentMs: median(plainDirect.map((p) => p.firstFragmentMs)),
+      mseFirstFragmentMs: median(mseDirect.map((p) => p.firstFragmentMs)),
+    },
   };
 }
 
-async function firstFrames(rig: Rig, src: string) {
+/** First decoded frame in headless Chromium, through the egress proxy and directly, interleaved. */
+async function firstFrames(rig: Rig, direct: Rig, path: string) {
   const { launchChromium } = await import('../test/support/chromium');
   const chromium = await launchChromium();
   try {
-    const { page, pageUrl } = await openPlayerPage(chromium.browser, rig.base);
-    const q = (extra: Record<string, string>) => `/stream?${new URLSearchParams({ src, k: rig.bridge.token, ...extra })}`;
-    const plain: number[] = [];
-    const mse: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await page.goto(pageUrl);
-      const p = await page.evaluate((u) => (window as unknown as { playPlain(u: string): Promise<PlayResult> }).playPlain(u), q({ sid: `fp${i}`, buf: '0' }));
-      plain.push(p.firstFrameMs ?? -1);
-      await page.goto(pageUrl);
-      const m = await page.evaluate(
+    const sides = await Promise.all([rig, direct].map(async (r) => ({ rig: r, src: r.src(path), ...(await openPlayerPage(chromium.browser, r.base)) })));
+    const play = async (side: (typeof sides)[0], i: number, mseToo: boolean) => {
+      const q = (extra: Record<string, string>) => `/stream?${new URLSearchParams({ src: side.src, k: side.rig.bridge.token, ...extra })}`;
+      await side.page.goto(side.pageUrl);
+      const p = await side.page.evaluate((u) => (window as unknown as { playPlain(u: string): Promise<PlayResult> }).playPlain(u), q({ sid: `fp${i}`, buf: '0' }));
+      if (!mseToo) return { plain: p.firstFrameMs ?? -1, mse: -1 };
+      await side.page.goto(side.pageUrl);
+      const m = await side.page.evaluate(
         (u, t) => (window as unknown as { playMse(u: string, t: string): Promise<PlayResult> }).playMse(u, t),
         q({ sid: `fm${i}`, mse: '1' }),
         'video/mp4; codecs="avc1.4D401E,mp4a.40.2"',
       );
-      mse.push(m.firstFrameMs || -1);
+      return { plain: p.firstFrameMs ?? -1, mse: m.firstFrameMs || -1 };
+    };
+    const out = sides.map(() => ({ plain: [] as number[], mse: [] as number[] }));
+    for (let i = 0; i < EGRESS_ROUNDS; i++) {
+      const order = i % 2 === 0 ? [0, 1] : [1, 0];
+      for (const k of order) {
+        const r = await play(sides[k], i, true);
+        out[k].plain.push(r.plain);
+        out[k].mse.push(r.mse);
+      }
     }
-    await page.close();
-    return { plainMs: median(plain), mseMs: median(mse) };
+    for (const side of sides) await side.page.close();
+    return {
+      plainMs: median(out[0].plain),
+      mseMs: median(out[0].mse),
+      direct: { plainMs: median(out[1].plain), mseMs: median(out[1].mse) },
+    };
   } finally {
     await chromium.close();
   }
@@ -218,19 +256,23 @@ async function mpvFirstFrame(src: string): Promise<number | null> {
 
 export async function zap() {
   const rig = await startRig({ log: () => undefined });
+  const direct = await startRig({ log: () => undefined, directNetwork: true });
   try {
-    const paced = rig.src('/live/u/p/h264aac.ts');
-    const burst = rig.src('/live/u/p/h264aac.ts?burst=4');
-    const zapPaced = await zapFigures(rig, paced);
-    const zapBurst = await zapFigures(rig, burst);
-    const frames = { paced: await firstFrames(rig, paced), burst: await firstFrames(rig, burst) };
+    const pacedPath = '/live/u/p/h264aac.ts';
+    const burstPath = '/live/u/p/h264aac.ts?burst=4';
+    const paced = rig.src(pacedPath);
+    const burst = rig.src(burstPath);
+    const zapPaced = await zapFigures(rig, direct, pacedPath);
+    const zapBurst = await zapFigures(rig, direct, burstPath);
+    const frames = { paced: await firstFrames(rig, direct, pacedPath), burst: await firstFrames(rig, direct, burstPath) };
     const mpv = { paced: await mpvFirstFrame(paced), burst: await mpvFirstFrame(burst) };
     const four = await concurrent(rig, burst, 4, 10);
     const nine = await concurrent(rig, burst, 9, 10);
     const fourTranscode = await concurrent(rig, burst, 4, 10, { transcode: '1', acodec: 'aac' });
-    return { zapPaced, zapBurst, frames, mpv, four, nine, fourTranscode };
+    return { zapPaced, zapBurst, frames, mpv, four, nine, fourTranscode, egressRounds: EGRESS_ROUNDS };
   } finally {
     await rig.close();
+    await direct.close();
   }
 }
 

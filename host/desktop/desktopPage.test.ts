@@ -15,7 +15,7 @@ import { applyHwAccelSwitches } from './hwAccel';
 import { installNavigationGuards } from './navigationGuard';
 import { attachPageBridge } from './pageBridge';
 import { preferenceChannels, providerChannels } from './providerChannels';
-import { installPageSessionHooks } from './sessionHooks';
+import { fileReadAllowed, installPageSessionHooks } from './sessionHooks';
 import { createChromiumShell } from '../shell/chromiumShell';
 import type { ChromiumWindow } from '../shell/chromiumWindow';
 import type { Shell } from '../shell/shell';
@@ -92,6 +92,7 @@ describe('desktop shell on Chromium', () => {
   const calls: [ChannelName, unknown][] = [];
   const issuedSecrets: string[] = [];
   const providerHosts = new Set<string>();
+  const shellLogs: string[] = [];
 
   beforeAll(async () => {
     mkdirSync(CACHE, { recursive: true });
@@ -123,7 +124,9 @@ describe('desktop shell on Chromium', () => {
     channels.issueSecret = (w) => { const s = issue(w); issuedSecrets.push(s); return s; };
 
     // Fake capture devices, so that a refused camera is refused by the rule, not for want of a device.
-    shell = createChromiumShell({ headless: true, endProcess: () => undefined, extraArgs: ['--use-fake-device-for-media-stream'] });
+    shell = createChromiumShell({
+      headless: true, endProcess: () => undefined, extraArgs: ['--use-fake-device-for-media-stream'], log: (l) => shellLogs.push(l),
+    });
     shell.setPath('userData', join(root, 'user-data'));
     mkdirSync(join(root, 'user-data'));
     writeFileSync(join(root, 'user-data', 'hw-accel.json'), '\uFEFF{"enabled":false}');
@@ -181,7 +184,7 @@ describe('desktop shell on Chromium', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toEqual(expect.arrayContaining([
       '--disable-accelerated-video-decode',
-      '--disable-features=D3D11VideoDecoder,PlatformHEVCDecoderSupport,AcceleratedVideoDecodeLinuxGL',
+      '--disable-features=Translate,MediaRouter,D3D11VideoDecoder,PlatformHEVCDecoderSupport,AcceleratedVideoDecodeLinuxGL',
       '--disable-web-security',
     ]));
     expect(lines[0].filter((a) => a.startsWith('--disable-features'))).toHaveLength(1);
@@ -381,6 +384,21 @@ describe('desktop shell on Chromium', () => {
       workerScript: 'refused',
       sharedWorker: 'refused',
     });
+  });
+
+  it('refuses every request while the request hook fails, and says so once', async () => {
+    shell.session.setFileRequestFilter(() => { throw new Error('filter broke'); });
+    try {
+      const r = await page.evaluate(async (outside: string) => {
+        const viaFetch = (u: string) => fetch(u).then((res) => res.text(), (e: Error) => `refused ${e.name}`);
+        return [await viaFetch(outside), await viaFetch('./data.txt')];
+      }, pathToFileURL(outsideFile).href);
+      expect(r).toEqual(['refused TypeError', 'refused TypeError']);
+    } finally {
+      shell.session.setFileRequestFilter(fileReadAllowed(appDir));
+    }
+    expect(shellLogs).toEqual(['[main] el filtro de peticiones falló; se rechaza la petición: filter broke']);
+    expect(await page.evaluate(() => fetch('./data.txt').then((res) => res.text()))).toBe('inside');
   });
 
   it('keeps the window on its file and hands web addresses to the system\'s browser', async () => {

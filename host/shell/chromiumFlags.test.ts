@@ -39,7 +39,7 @@ describe('Chromium command line', () => {
       ],
     });
     expect(args.filter((a) => a.startsWith('--enable-features'))).toEqual(['--enable-features=A,B,C']);
-    expect(args.filter((a) => a.startsWith('--disable-features'))).toEqual(['--disable-features=D']);
+    expect(args.filter((a) => a.startsWith('--disable-features'))).toEqual(['--disable-features=Translate,MediaRouter,D']);
     expect(args).toContain('--ignore-gpu-blocklist');
   });
 });

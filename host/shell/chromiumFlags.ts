@@ -25,6 +25,8 @@ export interface ChromiumFlagOptions {
 }
 
 const LIST_SWITCHES = new Set(['enable-features', 'disable-features']);
+/** Features off in every run: the translate offer over a Spanish page, and casting prompts. */
+const BASE_DISABLED_FEATURES = ['Translate', 'MediaRouter'];
 
 const BASE_FLAGS = [
   // The page reads provider answers that carry no cross-origin headers; the
@@ -47,6 +49,11 @@ const BASE_FLAGS = [
   '--disable-breakpad',
   '--password-store=basic',
   '--use-mock-keychain',
+  // The window is the app: no browser prompt over it (the profile's preferences turn off
+  // translation and password saving, see chromiumPrefs.ts).
+  '--disable-search-engine-choice-screen',
+  '--hide-crash-restore-bubble',
+  '--deny-permission-prompts',
   // DevTools over the inherited pipe: no TCP debugging port for others to reach.
   '--remote-debugging-pipe',
 ];
@@ -57,7 +64,7 @@ export function chromiumArgs(options: ChromiumFlagOptions): string[] {
   if (options.windowClass) args.push(`--class=${options.windowClass}`);
   if (options.headless) args.push('--headless=new', '--disable-gpu');
   if (options.uid === 0) args.push('--no-sandbox');
-  const lists = new Map<string, string[]>();
+  const lists = new Map<string, string[]>([['disable-features', [...BASE_DISABLED_FEATURES]]]);
   for (const s of options.switches) {
     if (LIST_SWITCHES.has(s.name)) {
       const items = (s.value ?? '').split(',').filter(Boolean);

@@ -4,7 +4,9 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol, type Target } from 'puppeteer-core';
+import { redactSecrets } from '../bridge/redact';
 import { chromiumArgs, type EngineSwitch } from './chromiumFlags';
+import { writeQuietPrefs } from './chromiumPrefs';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow';
 import { findChromium } from './findChromium';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
@@ -25,6 +27,7 @@ export interface ChromiumShellOptions {
   extraArgs?: string[];
   /** How the process ends on quit and exit; tests keep their own process alive. */
   endProcess?: (code: number) => void;
+  log?: (line: string) => void;
 }
 
 /**
@@ -87,6 +90,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
   const devTools = new Map<string, string>();
   let devToolsOpening = 0;
   let ended = false;
+  const log = options.log ?? ((line: string) => console.error(line));
+  /** The request hook has failed once: said once, every failure refuses its request. */
+  let hookFailureLogged = false;
 
   let userAgent: string | null = null;
   let certificateHandler: (failure: CertificateFailure) => boolean = () => false;
@@ -204,6 +210,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
 
   async function launch(): Promise<void> {
     const profileDir = join(getPath('sessionData'), 'web-profile');
+    try {
+      writeQuietPrefs(profileDir);
+    } catch (err) {
+      log(`[main] no se pudieron escribir las preferencias del navegador: ${err instanceof Error ? err.message : String(err)}`);
+    }
     const executablePath = options.chromiumPath ?? findChromium();
     browser = await puppeteer.launch({
       executablePath,
@@ -234,8 +245,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
       if (!startupTargetId) startupPage = null;
     }
     s.on('Fetch.requestPaused', (e) => {
-      onRequestPaused(e).catch(() => {
-        s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      // A hook that fails cannot say the request is allowed: it is refused.
+      onRequestPaused(e).catch((err: unknown) => {
+        if (!hookFailureLogged) {
+          hookFailureLogged = true;
+          log(`[main] el filtro de peticiones falló; se rechaza la petición: ${redactSecrets(err instanceof Error ? err.message : String(err))}`);
+        }
+        s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'AccessDenied' }).catch(() => undefined);
       });
     });
     await s.send('Fetch.enable', {

@@ -234,6 +234,47 @@ describe('desktop host in a real window', () => {
     expect(processesOfThisRun()).toEqual([]);
   });
 
+  it('shows the app alone after start, in Spanish too: no translate, password or other browser prompt over it', async () => {
+    const run = startRun({ env: { LANG: 'en_US.UTF-8' } });
+    const r = await ready(run);
+    // As a Spanish-speaking user sees it: the page in Spanish under an English browser.
+    await page(r, `new Promise((resolve, reject) => {
+      const open = indexedDB.open('orvel_iptv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('settings', 'readwrite');
+        tx.objectStore('settings').put({ key: 'language', value: 'es' });
+        tx.oncomplete = () => resolve(true);
+        tx.onerror = () => reject(tx.error);
+      };
+    })`);
+    await page(r, 'location.reload(), true').catch(() => undefined);
+    await until('the Spanish notice', () => page<boolean>(r, `document.documentElement.lang === 'es' && document.body.innerText.includes('Aviso legal')`));
+    // Time for any bubble: the browser offers translation once the page's language is known.
+    await sleep(3000);
+    const [win] = xWindows();
+    expect(xWindows()).toHaveLength(1);
+    const shot = join(SCREENSHOTS, 'desktop-window-es.png');
+    const own = join(SCREENSHOTS, 'desktop-window-es-page.png');
+    const grab = (out: string[]) => execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'x11grab', '-draw_mouse', '0', '-video_size', '1920x1080',
+      '-i', display, '-frames:v', '1', '-vf', `crop=${win.width}:${win.height}:${win.x}:${win.y}`, ...out], { maxBuffer: 64 << 20 });
+    grab(['-y', shot]);
+    const onScreen = grab(['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+    await ctl(r, 'screenshot', { path: own });
+    const drawn = execFileSync('ffmpeg', ['-loglevel', 'error', '-i', own, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 64 << 20 });
+    // What the screen shows of the window is what the page drew: nothing of the browser's own lies over it.
+    expect(onScreen.length).toBe(drawn.length);
+    let differing = 0;
+    for (let i = 0; i < onScreen.length; i += 3) {
+      if (Math.abs(onScreen[i] - drawn[i]) + Math.abs(onScreen[i + 1] - drawn[i + 1]) + Math.abs(onScreen[i + 2] - drawn[i + 2]) > 24) differing++;
+    }
+    expect(differing / (onScreen.length / 3)).toBeLessThan(0.001);
+    const prefs = JSON.parse(readFileSync(join(r.dataDir, 'web-profile', 'Default', 'Preferences'), 'utf8'));
+    expect(prefs.translate?.enabled).toBe(false);
+    expect(prefs.credentials_enable_service).toBe(false);
+    await quit(r, run);
+  });
+
   it('restores the saved geometry and writes it back on resize and at close', async () => {
     const home = join(root, 'geometry');
     const dataDir = join(home, '.config', 'orvel-iptv');
