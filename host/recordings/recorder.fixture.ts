@@ -2,7 +2,8 @@
 // test/support/netns.ts): live channels paced from FFmpeg-made files on
 // 203.0.113.1, the real bridge with the stream sessions and the recorder, and
 // real ffmpeg. Each scenario returns plain JSON for the test to check.
-import { createReadStream, createWriteStream, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -239,31 +240,61 @@ export async function recordTwoStreams() {
   }
 }
 
-/** A disk that fails, no usable folder, and the host quitting while recording and normalising. */
-export async function recordFailuresAndQuit() {
-  const rig = await startRig({
-    // /dev/full answers every write with "no space left on device".
-    openWriter: ({ path, file }) => {
-      if (!path.includes('disco-lleno')) return createWriteStream(path, { fd: file });
-      void file.close();
-      return createWriteStream('/dev/full');
-    },
-  });
+/** The size of the disk that fills up, and what is left free on it when the recording starts. */
+const SMALL_DISK = '4m';
+const LEFT_FREE = 256 * 1024;
+
+/**
+ * A recording onto a real disk that fills up: a small tmpfs, mounted in the
+ * namespace's own mount namespace (run with `mounts`), so that nobody else
+ * sees it and it goes with the namespace even if this process is killed; it
+ * is unmounted at the end all the same. Where mounting is refused the answer
+ * says why instead.
+ */
+export async function recordOnFullDisk() {
+  const disk = mkdtempSync(join(tmpdir(), 'orvel-full-disk-'));
+  const mount = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${SMALL_DISK}`, 'tmpfs', disk], { encoding: 'utf8' });
+  if (mount.status !== 0) {
+    rmSync(disk, { recursive: true, force: true });
+    return { skipped: `mounting a tmpfs was refused: ${(mount.stderr || mount.error?.message || '').trim()}` };
+  }
+  let rig: Rig | null = null;
   try {
-    const full = await rig.stream({ src: rig.src('/live/u/p/h264aac.ts'), sid: 'full' });
+    const { bavail, bsize } = statfsSync(disk);
+    writeFileSync(join(disk, 'filler'), Buffer.alloc(Math.max(0, bavail * bsize - LEFT_FREE)));
+    rig = await startRig();
+    rig.recorder.folder.setChosen(join(disk, 'Grabaciones'));
+    const full = await rig.stream({ src: rig.src('/live/u/p/h264aac.ts?burst=4'), sid: 'full' });
     const startFull = await rig.get('/record/start', { sid: 'full', name: 'disco-lleno' });
-    const failedLogged = await waitFor(() => rig.logs.some((l) => l.startsWith('[rec] error de escritura')), 5000);
+    const failedLogged = await waitFor(() => rig!.logs.some((l) => l.startsWith('[rec] error de escritura')), 10_000);
     const bytesAtFailure = full.bytes();
     await sleep(1000);
     const streamGoesOn = full.bytes() > bytesAtFailure;
     const stopFull = await rig.get('/record/stop', { sid: 'full' });
     const stopFullAgain = await rig.get('/record/stop', { sid: 'full' });
+    const logs = [...rig.logs];
+    await rig.close();
+    rig = null;
+    return { skipped: null, startFull, failedLogged, streamGoesOn, stopFull, stopFullAgain: stopFullAgain.body, logs, leftovers: await leftovers() };
+  } finally {
+    await rig?.close();
+    spawnSync('umount', [disk]);
+    rmSync(disk, { recursive: true, force: true });
+  }
+}
 
+/** No usable folder, and the host quitting while recording and normalising. */
+export async function recordFailuresAndQuit() {
+  const rig = await startRig();
+  try {
     // Neither the chosen folder nor the default one can be used.
+    const stream = await rig.stream({ src: rig.src('/live/u/p/h264aac.ts'), sid: 'nodir' });
+    mkdirSync(rig.videosDir, { recursive: true });
     renameSync(rig.videosDir, `${rig.videosDir}.away`);
     writeFileSync(rig.videosDir, 'not a folder');
     rig.recorder.folder.setChosen('/proc/self/no-such-folder');
-    const noDir = await rig.get('/record/start', { sid: 'full', name: 'x' });
+    const noDir = await rig.get('/record/start', { sid: 'nodir', name: 'x' });
+    stream.abort();
     rmSync(rig.videosDir);
     renameSync(`${rig.videosDir}.away`, rig.videosDir);
     rig.recorder.folder.setChosen('');
@@ -290,7 +321,7 @@ export async function recordFailuresAndQuit() {
     const sizeAfterQuit = existsSync(q1File) ? statSync(q1File).size : -1;
     await rig.close();
     return {
-      startFull, failedLogged, streamGoesOn, stopFull, stopFullAgain: stopFullAgain.body, noDir,
+      noDir,
       caught, sizeBeforeQuit, sizeAfterQuit, files, q1Facts, q2Facts,
       logs: rig.logs,
       leftovers: await leftovers(),

@@ -2,21 +2,24 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runInNetns } from '../../test/support/netns';
 import { fixture } from '../../test/streams/fixtures';
-import type { recordFailuresAndQuit, recordTwoStreams } from './recorder.fixture';
+import type { recordFailuresAndQuit, recordOnFullDisk, recordTwoStreams } from './recorder.fixture';
 import { recordingFixture } from './recordingFixtures';
 
 const scenarios = fileURLToPath(new URL('./recorder.fixture.ts', import.meta.url));
 
 let two: Awaited<ReturnType<typeof recordTwoStreams>>;
 let faults: Awaited<ReturnType<typeof recordFailuresAndQuit>>;
+let fullDisk: Awaited<ReturnType<typeof recordOnFullDisk>>;
 
 beforeAll(async () => {
   // Made once here, not by two namespaces at the same time.
   fixture('h264aac');
   recordingFixture('clock10h');
-  [two, faults] = await Promise.all([
+  [two, faults, fullDisk] = await Promise.all([
     runInNetns<typeof two>(scenarios, 'recordTwoStreams').then((r) => r.result),
     runInNetns<typeof faults>(scenarios, 'recordFailuresAndQuit').then((r) => r.result),
+    // Its own mount namespace: the small disk it mounts is nobody else's and goes with it.
+    runInNetns<typeof fullDisk>(scenarios, 'recordOnFullDisk', null, { mounts: true }).then((r) => r.result),
   ]);
 }, 120_000);
 
@@ -70,14 +73,20 @@ describe('recording a running stream (real ffmpeg, private network)', () => {
 });
 
 describe('when the disk or the folder fails, and at quit', () => {
-  it('stops a recording whose writes fail and says so at its stop, while the stream goes on', () => {
-    expect(faults.startFull.status).toBe(200);
-    expect(faults.failedLogged).toBe(true);
-    expect(faults.logs.find((l) => l.startsWith('[rec] error de escritura'))).toMatch(/ENOSPC|no space/i);
-    expect(faults.streamGoesOn).toBe(true);
-    expect(faults.stopFull.status).toBe(200);
-    expect(faults.stopFull.body).toEqual({ file: expect.stringContaining('disco-lleno'), seconds: expect.any(Number), error: 'write-failed' });
-    expect(faults.stopFullAgain).toEqual({ error: 'not-recording' });
+  it('stops a recording when its disk is full and says so at its stop, while the stream goes on', (ctx) => {
+    if (fullDisk.skipped !== null) {
+      console.log(`[test] no full-disk case here: ${fullDisk.skipped}`);
+      ctx.skip();
+      return;
+    }
+    expect(fullDisk.startFull.status).toBe(200);
+    expect(fullDisk.failedLogged).toBe(true);
+    expect(fullDisk.logs.find((l) => l.startsWith('[rec] error de escritura'))).toMatch(/ENOSPC|no space/i);
+    expect(fullDisk.streamGoesOn).toBe(true);
+    expect(fullDisk.stopFull.status).toBe(200);
+    expect(fullDisk.stopFull.body).toEqual({ file: expect.stringContaining('disco-lleno'), seconds: expect.any(Number), error: 'write-failed' });
+    expect(fullDisk.stopFullAgain).toEqual({ error: 'not-recording' });
+    expect(fullDisk.leftovers).toEqual([]);
   });
 
   it('answers 500 no-dir when neither folder can be used', () => {
