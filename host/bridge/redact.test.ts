@@ -13,6 +13,8 @@ describe('redactSecrets', () => {
     ['Cookie: mac=00%3A1A%3A79%3AAB%3ACD%3AEF; stb_lang=en', 'Cookie: mac=***; stb_lang=en'],
     ['box 00:1a:79:ab:cd:ef said no, 00-1A-79-AB-CD-EF too', 'box *** said no, *** too'],
     ['https://john:s3cret@p.tv/x and ftp://:only@h/', 'https://***:***@p.tv/x and ftp://***:***@h/'],
+    // The egress proxy's address as a child has it (its secret is base64url).
+    ['http_proxy=http://p12:Ab-_9xYz0Q@127.0.0.1:41000 failed', 'http_proxy=http://***:***@127.0.0.1:41000 failed'],
     ['{"url":"http://p/?password=s3cret"} | xpassword=keeps', '{"url":"http://p/?password=***"} | xpassword=keeps'],
     ['time 00:01:02.50 frame=25 keeps', 'time 00:01:02.50 frame=25 keeps'],
   ])('%s', (input, output) => {
