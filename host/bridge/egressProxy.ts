@@ -22,7 +22,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { request as tlsRequest } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback } from './loopbackServer';
 import { isAllowedSrc, parseIpv6 } from './privateHosts';
 import { redactSecrets } from './redact';
 import { guardedLookup, REFUSED_TARGET, type Resolver } from './safeFetch';
@@ -168,23 +168,14 @@ export class EgressProxy {
     const server = createServer((req, res) => this.onRequest(req, res));
     server.on('clientError', (_err, socket) => socket.destroy());
     this.server = server;
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        server.off('error', reject);
-        this.port = (server.address() as AddressInfo).port;
-        resolve(this.port);
-      });
-    });
+    return listenOnLoopback(server).then((port) => (this.port = port));
   }
 
   async close(): Promise<void> {
     const server = this.server;
     this.server = null;
     this.grants.clear();
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   /** Credentials for one process about to start. */

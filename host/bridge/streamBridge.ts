@@ -3,7 +3,6 @@
 // app's own page: exact Host, no foreign Origin, and the per-run token `k`.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ffprobePath } from '../ffmpeg/toolSearch';
 import type { LastErrorReply } from '../protocol';
 import { LastErrors } from './lastErrors';
@@ -16,6 +15,7 @@ import { sendJson, sendText, sidOf } from './replies';
 import { SessionRegistry } from './sessions';
 import { DEFAULT_LIMITS, type BridgeLimits } from './bridgeLimits';
 import { EgressProxy } from './egressProxy';
+import { closeServer, listenOnLoopback } from './loopbackServer';
 import type { BridgeServices, StreamHandler } from './streamHandler';
 
 export { DEFAULT_LIMITS, type BridgeLimits };
@@ -83,14 +83,8 @@ export class StreamBridge implements BridgeServices {
     // Node would answer a request without Host itself (400); the guard answers it (403).
     const server = createServer({ requireHostHeader: false }, (req, res) => this.onRequest(req, res));
     this.server = server;
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        server.off('error', reject);
-        this.port = (server.address() as AddressInfo).port;
-        resolve(this.port);
-      });
-    });
+    this.port = await listenOnLoopback(server);
+    return this.port;
   }
 
   /** Stops every session and probe and closes the server (quit, tests). */
@@ -99,9 +93,7 @@ export class StreamBridge implements BridgeServices {
     const server = this.server;
     this.server = null;
     await this.egress.close();
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   /**
