@@ -114,6 +114,8 @@ async function firstFrames(rig: Rig, direct: Rig, path: string) {
     const sides = await Promise.all([rig, direct].map(async (r) => ({ rig: r, src: r.src(path), ...(await openPlayerPage(chromium.browser, r.base)) })));
     const play = async (side: (typeof sides)[0], i: number, mseToo: boolean) => {
       const q = (extra: Record<string, string>) => `/stream?${new URLSearchParams({ src: side.src, k: side.rig.bridge.token, ...extra })}`;
+      // A page behind the other would draw no frame.
+      await side.page.bringToFront();
       await side.page.goto(side.pageUrl);
       const p = await side.page.evaluate((u) => (window as unknown as { playPlain(u: string): Promise<PlayResult> }).playPlain(u), q({ sid: `fp${i}`, buf: '0' }));
       if (!mseToo) return { plain: p.firstFrameMs ?? -1, mse: -1 };

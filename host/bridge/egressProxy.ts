@@ -72,7 +72,6 @@ const REALM = 'Basic realm="orvel"';
 const SNIFF_BYTES = 512;
 /** Largest playlist or manifest rewritten; a larger one ends the read. */
 const PLAYLIST_MAX_BYTES = 8 * 1024 * 1024;
-const PLAYLIST_TYPE = /mpegurl|dash\+xml/i;
 // An https address where a text names one: at the start of a line, or opening a quoted value
 // or an element's text (so an https address inside another's query is left alone). Then
 // userinfo, a bracketed IPv6 address or a name, and a port.
@@ -127,8 +126,8 @@ function isRefusal(err: unknown): boolean {
   return (err as Error)?.message === REFUSED_TARGET;
 }
 
-function looksLikePlaylist(contentType: string, head: Buffer): boolean {
-  if (PLAYLIST_TYPE.test(contentType)) return true;
+/** By what the body begins with: some panels label their live streams as playlists. */
+function looksLikePlaylist(head: Buffer): boolean {
   const text = head.toString('utf8').replace(/^\uFEFF/, '').trimStart();
   return text.startsWith('#EXTM3U') || /<MPD[\s>]/.test(text);
 }
@@ -297,7 +296,7 @@ export class EgressProxy {
       up.off('data', onData);
       up.off('end', onEnd);
       const start = Buffer.concat(head);
-      if (!looksLikePlaylist(String(up.headers['content-type'] ?? ''), start)) {
+      if (!looksLikePlaylist(start)) {
         res.writeHead(status, up.statusMessage, headers);
         if (start.length > 0) res.write(start);
         if (ended) res.end();
@@ -307,12 +306,12 @@ export class EgressProxy {
       const chunks: Buffer[] = [start];
       let length = start.length;
       const finish = (): void => {
-        const text = markTls(Buffer.concat(chunks).toString('utf8'));
-        delete headers['content-length'];
+        // Read byte for byte (latin1), so a playlist in any encoding keeps every byte it does not mark.
+        const body = Buffer.from(markTls(Buffer.concat(chunks).toString('latin1')), 'latin1');
         delete headers['content-range'];
-        headers['content-length'] = String(Buffer.byteLength(text, 'utf8'));
+        headers['content-length'] = String(body.length);
         res.writeHead(status, up.statusMessage, headers);
-        res.end(text);
+        res.end(body);
       };
       if (ended) return finish();
       up.on('data', (chunk: Buffer) => {
