@@ -10,7 +10,7 @@ import { openPlayerPage, type PlayResult } from '../test/streams/scenarios';
 
 const ROUNDS = 3;
 /** The proxy against the direct path: more rounds, since the two differ by little and the machine is shared. */
-const EGRESS_ROUNDS = 7;
+const EGRESS_ROUNDS = 11;
 const median = (xs: number[]) => {
   const s = xs.filter((x) => x >= 0).sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : -1;
