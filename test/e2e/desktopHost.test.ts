@@ -237,7 +237,9 @@ describe('desktop host in a real window', () => {
   it('shows the app alone after start, in Spanish too: no translate, password or other browser prompt over it', async () => {
     const run = startRun({ env: { LANG: 'en_US.UTF-8' } });
     const r = await ready(run);
-    // As a Spanish-speaking user sees it: the page in Spanish under an English browser.
+    // As a Spanish-speaking user sees it: the page in Spanish under an English browser. The
+    // first start stores the browser's language first; the choice is written after it.
+    await until('the first start', () => page<boolean>(r, `document.body.innerText.includes('Legal Notice')`), 30_000);
     await page(r, `new Promise((resolve, reject) => {
       const open = indexedDB.open('orvel_iptv');
       open.onerror = () => reject(open.error);
@@ -249,7 +251,7 @@ describe('desktop host in a real window', () => {
       };
     })`);
     await page(r, 'location.reload(), true').catch(() => undefined);
-    await until('the Spanish notice', () => page<boolean>(r, `document.documentElement.lang === 'es' && document.body.innerText.includes('Aviso legal')`));
+    await until('the Spanish notice', () => page<boolean>(r, `document.documentElement.lang === 'es' && document.body.innerText.includes('Aviso legal')`), 30_000);
     // Time for any bubble: the browser offers translation once the page's language is known.
     await sleep(3000);
     const [win] = xWindows();
