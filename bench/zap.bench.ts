@@ -16,7 +16,7 @@ const ratio = (a: number, b: number) => (a > 0 && b > 0 ? `${(a / b).toFixed(2)}
 const ms = (x: number) => (x >= 0 ? `${Math.round(x)} ms` : 'none');
 
 fixture('h264aac');
-const { result: f } = await runInNetns<Figures>(new URL('./zapRun.ts', import.meta.url), 'zap', null, { timeoutMs: 600_000 });
+const { result: f } = await runInNetns<Figures>(new URL('./zapRun.ts', import.meta.url), 'zap', null, { timeoutMs: 1_200_000 });
 
 for (const [label, z] of [['paced', f.zapPaced], ['burst 4 s', f.zapBurst]] as const) {
   console.log(`\n[zap] ${label} source (medians: /stream of ${f.egressRounds}, ffmpeg alone of 3)`);
