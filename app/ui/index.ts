@@ -3,7 +3,7 @@
 export * from './keys';
 export { isKeyInput, type InputMode } from './inputMode';
 export * from './remoteKeys';
-export { useRemoteKeys } from './useRemoteKeys';
+export { useRemoteKeys, useBackKeysTaken } from './useRemoteKeys';
 export * from './spatialNavigation';
 export { Focusable, type FocusableProps, type ArrowDirection } from './Focusable';
 export { FocusContainer, type FocusContainerProps } from './FocusContainer';

@@ -4,7 +4,7 @@ import { MemoryRouter, useLocation } from 'react-router-dom';
 import { isBackKey, isPlayPauseKey } from './keys';
 import { isKeyInput } from './inputMode';
 import {
-  COLOR_KEY_EVENT, EXIT_REQUEST_EVENT, SETUP_BACK_EVENT, handleRemoteKey,
+  BACK_TAKEN_ATTRIBUTE, COLOR_KEY_EVENT, EXIT_REQUEST_EVENT, SETUP_BACK_EVENT, handleRemoteKey, takeBackKeys,
   type ColorKeyDetail, type SetupBackDetail,
 } from './remoteKeys';
 import { useRemoteKeys } from './useRemoteKeys';
@@ -152,6 +152,22 @@ describe('Back by route', () => {
     handleRemoteKey(ev, '/player/live/1', navigate);
     expect(ev.defaultPrevented).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('while dialogs that take Back are open Back is left to them; the mark goes with the last one', () => {
+    const releaseMenu = takeBackKeys();
+    const releaseInner = takeBackKeys();
+    const navigate = vi.fn();
+    releaseInner();
+    releaseInner();
+    const ev = keyDown(27);
+    handleRemoteKey(ev, '/live', navigate);
+    expect(ev.defaultPrevented).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    releaseMenu();
+    expect(document.documentElement.hasAttribute(BACK_TAKEN_ATTRIBUTE)).toBe(false);
+    handleRemoteKey(keyDown(27), '/live', navigate);
+    expect(navigate).toHaveBeenCalledWith('/dashboard');
   });
 
   it('Back is not stopped for later listeners', () => {

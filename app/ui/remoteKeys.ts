@@ -17,6 +17,34 @@ export function backGoesToDashboard(path: string): boolean {
   return DASHBOARD_BACK_ROUTES.includes(path) || path.startsWith(LIVE_PLAYER_PREFIX);
 }
 
+/** Set on the document root while a dialog that handles Back itself is open. */
+export const BACK_TAKEN_ATTRIBUTE = 'data-back-taken';
+let backTakers = 0;
+
+/**
+ * Marks the document root while a dialog that takes Back is open: the page's
+ * handler runs before any screen's key listener, so without the mark it would
+ * also leave the route. Answers the release; open dialogs are counted, so the
+ * mark stays until the last one is released.
+ */
+export function takeBackKeys(): () => void {
+  backTakers += 1;
+  document.documentElement.setAttribute(BACK_TAKEN_ATTRIBUTE, 'true');
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    backTakers -= 1;
+    if (backTakers === 0) document.documentElement.removeAttribute(BACK_TAKEN_ATTRIBUTE);
+  };
+}
+
+/** The live player in full screen or an open dialog handles Back itself. */
+function backTakenElsewhere(): boolean {
+  const root = document.documentElement;
+  return root.classList.contains('live-fullscreen') || root.hasAttribute(BACK_TAKEN_ATTRIBUTE);
+}
+
 /** A path to open, or -1 for one step back in the history. */
 export type RemoteNavigate = (to: string | -1) => void;
 
@@ -42,8 +70,7 @@ export function handleRemoteKey(event: KeyboardEvent, path: string, navigate: Re
     return;
   }
   if (!isBackKey(event.keyCode)) return;
-  // The live player in full screen handles Back itself.
-  if (document.documentElement.classList.contains('live-fullscreen')) return;
+  if (backTakenElsewhere()) return;
   const field = textFieldHasFocus();
   if (field) {
     // The first Back only leaves the field; the next one navigates.

@@ -1,6 +1,6 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { handleRemoteKey } from './remoteKeys';
+import { handleRemoteKey, takeBackKeys } from './remoteKeys';
 
 /** Colour keys and Back for the whole router; mounted once by the app shell. */
 export function useRemoteKeys(): void {
@@ -18,4 +18,9 @@ export function useRemoteKeys(): void {
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [pathname, navigate]);
+}
+
+/** While `active`, the page's Back handling stays out: the caller's dialog takes Back. */
+export function useBackKeysTaken(active = true): void {
+  useEffect(() => (active ? takeBackKeys() : undefined), [active]);
 }
