@@ -1,0 +1,161 @@
+// A small live catalogue in fake-indexeddb and the live screen rendered on it
+// with a fake engine in its player slot, for the screen's component tests.
+import { act, render, type RenderResult } from '@testing-library/react';
+import { createMemoryRouter, Outlet, RouterProvider, type RouteObject } from 'react-router-dom';
+import { vi } from 'vitest';
+import { setActivePlaylist, setParentalHiddenCategories } from '../../catalog/catalogFilters';
+import { resetChannelCustomization } from '../../catalog/customization';
+import { catalogDb } from '../../catalog/db';
+import type { Category, Channel, EpgProgram, Playlist } from '../../catalog/records';
+import { FakeEngine } from '../../player/testing/fakeEngine';
+import { HeldEnv } from '../../player/testing/heldEnv';
+import { useSettingsStore } from '../../state/settings';
+import { useToastStore } from '../../state/toastStore';
+import { setFocus } from '../../ui/spatialNavigation';
+import { useRemoteKeys } from '../../ui/useRemoteKeys';
+import { LiveScreen } from '../LiveScreen';
+import { LivePlayerSlotContext, noLivePlayer, type LivePlayerSlot, type LiveScreenState } from '../livePlayerSlot';
+
+export function playlistRow(id: number, type: Playlist['type'] = 'xtream'): Playlist {
+  return {
+    id, name: `List ${id}`, type, status: 'ready', server: 'http://p.example', username: 'u', password: 'p',
+    m3uUrl: '', portalUrl: '', mac: '', counts: { live: 0, vod: 0, series: 0 },
+  };
+}
+
+export function channelRow(n: number, over: Partial<Channel> = {}): Channel {
+  const name = over.name ?? `Channel ${String(n).padStart(3, '0')}`;
+  return {
+    id: `1:${n}`, playlistId: 1, categoryId: 'c1', name, nameLower: name.toLowerCase(), sourceOrder: n,
+    streamUrl: `http://p.example/live/u/p/${n}.m3u8`, epgChannelId: `ch${n}`, streamId: n, ...over,
+  };
+}
+
+export interface CatalogueFixture {
+  channels?: Channel[];
+  categories?: Category[];
+  programs?: Omit<EpgProgram, 'id'>[];
+  playlists?: Playlist[];
+}
+
+/** Clears the tables and filters, then writes the fixture: by default one list, two groups of three channels. */
+export async function seedLiveCatalogue(fixture: CatalogueFixture = {}): Promise<Channel[]> {
+  await Promise.all([
+    catalogDb.playlists, catalogDb.categories, catalogDb.channels, catalogDb.favorites, catalogDb.settings, catalogDb.epgPrograms,
+  ].map((t) => t.clear()));
+  await resetChannelCustomization();
+  setParentalHiddenCategories([]);
+  setActivePlaylist(0);
+  useSettingsStore.setState({ activePlaylistId: 0, channelSortMode: 'source', uiSounds: false, clock24h: true });
+  useToastStore.setState({ toasts: [] });
+  const channels = fixture.channels ?? [
+    channelRow(1), channelRow(2), channelRow(3),
+    channelRow(4, { categoryId: 'c2' }), channelRow(5, { categoryId: 'c2' }), channelRow(6, { categoryId: 'c2' }),
+  ];
+  await catalogDb.playlists.bulkPut(fixture.playlists ?? [playlistRow(1)]);
+  await catalogDb.categories.bulkPut(fixture.categories ?? [
+    { id: 'c1', playlistId: 1, kind: 'live', order: 0, name: 'News', itemCount: 3 },
+    { id: 'c2', playlistId: 1, kind: 'live', order: 1, name: 'Sport' },
+  ]);
+  await catalogDb.channels.bulkPut(channels);
+  if (fixture.programs) await catalogDb.epgPrograms.bulkAdd(fixture.programs as EpgProgram[]);
+  return channels;
+}
+
+export interface FakeSlot extends LivePlayerSlot {
+  engine: FakeEngine;
+  /** What the screen attached last. */
+  screen: LiveScreenState | null;
+  /** Slot calls in order ("start 1:2", "cancelRetry", "fullscreen wanted" …). */
+  calls: string[];
+}
+
+export function fakeSlot(over: Partial<LivePlayerSlot> = {}): FakeSlot {
+  const calls: string[] = [];
+  const engine = new FakeEngine(document.createElement('video'), {}, new HeldEnv().env);
+  const slot = {
+    ...noLivePlayer,
+    engine,
+    calls,
+    onChannelStart: (c) => calls.push(`start ${c.id}`),
+    cancelRetry: () => calls.push('cancelRetry'),
+    showOsd: () => calls.push('showOsd'),
+    enterFullscreen: (wanted) => calls.push(wanted ? 'fullscreen wanted' : 'fullscreen'),
+    toggleDiagnostics: () => calls.push('diagnostics'),
+    ...over,
+  } as FakeSlot;
+  slot.screen = null;
+  slot.attach = (screen) => { slot.screen = screen; };
+  return slot;
+}
+
+/** The page's key handling around the routes, as the app shell mounts it. */
+function KeysLayout() {
+  useRemoteKeys();
+  return <Outlet />;
+}
+
+export const liveTestRoutes = (extra: RouteObject[] = []): RouteObject[] => [
+  {
+    path: '/',
+    element: <KeysLayout />,
+    children: [
+      { element: <LiveScreen />, children: [{ path: 'live', element: null }, { path: 'player/live/:channelId', element: null }] },
+      { path: 'dashboard', element: <div data-testid="dashboard" /> },
+      { path: 'guide', element: <div data-testid="guide" /> },
+      ...extra,
+    ],
+  },
+];
+
+export interface RenderedLive extends RenderResult {
+  router: ReturnType<typeof createMemoryRouter>;
+  slot: FakeSlot;
+}
+
+/** Renders the live screen on `path` and lets its first queries answer. */
+export async function renderLive(path = '/live', slot: FakeSlot = fakeSlot(), extra: RouteObject[] = []): Promise<RenderedLive> {
+  // The focus system outlives a test's render: forget the key the last one left focused.
+  void setFocus('live-test-nothing');
+  // The first focus comes from the screen, not from a key: no preview starts from it.
+  window.dispatchEvent(new MouseEvent('mousemove'));
+  const router = createMemoryRouter(liveTestRoutes(extra), { initialEntries: [path] });
+  const view = render(
+    <LivePlayerSlotContext.Provider value={slot}>
+      <RouterProvider router={router} />
+    </LivePlayerSlotContext.Provider>,
+  );
+  await settle();
+  // The screen's first focus lands on an animation frame.
+  if (!path.startsWith('/player/')) await until(() => document.querySelector('[data-focused="true"]') !== null);
+  return { ...view, router, slot };
+}
+
+/** Fake timers that also drive animation frames, leaving the database's own scheduling real. */
+export function useLiveFakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+}
+
+/** Lets the database answers and the renders they cause go through (fake timers included). */
+export async function settle(ms = 0): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await act(async () => {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(i === 0 ? ms : 0);
+      await new Promise((r) => setImmediate(r));
+    });
+  }
+}
+
+/**
+ * Waits until `check` holds, one animation frame (16 ms) at a time; under
+ * fake timers the frames come from the fake clock. Fails after `frames`.
+ */
+export async function until(check: () => boolean, frames = 60): Promise<void> {
+  for (let i = 0; !check(); i++) {
+    if (i >= frames) throw new Error('condition not met in time');
+    await act(async () => {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(16);
+      else await new Promise((r) => setTimeout(r, 16));
+    });
+  }
+}
