@@ -14,7 +14,10 @@ function format(locale: string | undefined, options: Intl.DateTimeFormatOptions)
 
 /** Two-digit hour and minute; a 12-hour clock unless `clock24h`. */
 export function formatClockTime(ms: number, locale: string | undefined, clock24h: boolean): string {
-  return format(locale, { hour: '2-digit', minute: '2-digit', hour12: !clock24h }).format(ms);
+  const f = format(locale, { hour: '2-digit', minute: '2-digit', hour12: !clock24h });
+  if (!clock24h) return f.format(ms);
+  // Some engines count midnight as hour 24 on a 24-hour clock.
+  return f.formatToParts(ms).map((p) => (p.type === 'hour' && p.value === '24' ? '00' : p.value)).join('');
 }
 
 /** Two-digit day and month, full year. */
