@@ -61,7 +61,7 @@ export function ChannelListPanel(props: ChannelListPanelProps) {
       className="relative overflow-hidden rounded-2xl border border-line bg-surface/70"
       style={{ height: CHANNEL_LIST_PANEL_PX }}
     >
-      <div className="relative mx-3 mt-3 overflow-hidden" style={{ height: CHANNEL_LIST_VIEWPORT_PX }} data-testid="channel-viewport">
+      <div className="relative ml-3 mr-16 mt-3 overflow-hidden" style={{ height: CHANNEL_LIST_VIEWPORT_PX }} data-testid="channel-viewport">
         {channels.length === 0 ? <EmptyChannelList {...props} /> : (
           <div
             className={`tv-scroller relative ${isTv() ? '' : 'transition-transform duration-200 ease-tv-out'}`}
@@ -78,8 +78,8 @@ export function ChannelListPanel(props: ChannelListPanelProps) {
         viewportHeight={CHANNEL_LIST_VIEWPORT_PX}
         onScroll={(next) => onScrollBy(next - scroll)}
       />
-      {channels.length > 0 ? (
-        <PageScrollButtons onUp={() => onScrollBy(-PAGE_STEP_PX)} onDown={() => onScrollBy(PAGE_STEP_PX)} />
+      {maxChannelScroll(channels.length) > 0 ? (
+        <PageScrollButtons className="absolute right-4 bottom-3" onUp={() => onScrollBy(-PAGE_STEP_PX)} onDown={() => onScrollBy(PAGE_STEP_PX)} />
       ) : null}
     </FocusContainer>
   );
