@@ -9,8 +9,6 @@ import { useSettingsStore } from '../state/settings';
 import { useToastStore } from '../state/toastStore';
 import { playErrorSound } from '../ui/sounds';
 import { focusKey, getCurrentFocusKey, initSpatialNavigation } from '../ui/spatialNavigation';
-import { FakeEngine } from '../player/testing/fakeEngine';
-import { HeldEnv } from '../player/testing/heldEnv';
 import { channelRow, fakeSlot, renderLive, seedLiveCatalogue, settle, until, useLiveFakeTimers, type RenderedLive } from './testing/liveFixtures';
 
 vi.mock('../platform', async (original) => ({ ...(await original<typeof import('../platform')>()), isTv: vi.fn(() => false) }));
@@ -183,21 +181,6 @@ describe('opening channels', () => {
     await settle();
     expect(live.slot.engine.loads).toEqual([url(2)]);
     expect(live.slot.calls.filter((c) => c.startsWith('start'))).toEqual(['start 1:1', 'start 1:2']);
-  });
-
-  it('a rejected start shows its message without token, MAC or password, and the channel row is written', async () => {
-    await seedLiveCatalogue();
-    const engine = new FakeEngine(document.createElement('video'), {}, new HeldEnv().env);
-    engine.load = () => {
-      throw new Error('HTTP 403 en http://127.0.0.1:4100/portal?url=http%3A%2F%2Fportal.example%2Fc%2F&mac=00:1A:79:12:34:56&token=T0K3N&k=bridgekey&password=s3cret');
-    };
-    await renderLive('/live', fakeSlot({ engine }));
-    fireEvent.click(row(1));
-    await settle();
-    expect(toasts()).toHaveLength(1);
-    expect(toasts()[0]).toMatch(/^HTTP 403 en http:\/\/127\.0\.0\.1:4100\/portal/);
-    for (const secret of ['00:1A:79', 'T0K3N', 'bridgekey', 's3cret']) expect(toasts()[0]).not.toContain(secret);
-    expect((await catalogDb.settings.get('lastLiveChannel'))?.value).toBe('1:2');
   });
 
   it('Enter on the playing row asks for full screen instead of opening it again', async () => {

@@ -5,6 +5,7 @@ import { isFavorite, toggleFavorite } from '../catalog/queries';
 import type { Channel } from '../catalog/records';
 import { fetchShortEpg } from '../catalog/shortEpg';
 import { currentDictionary } from '../i18n';
+import { loadStream } from '../player/streamLoading';
 import { LAST_LIVE_CHANNEL_ROW } from '../router/StartRedirect';
 import { maskCredentials } from '../state/redact';
 import { useToastStore } from '../state/toastStore';
@@ -42,13 +43,6 @@ export interface LiveChannelControlOptions {
 
 function toast(message: string): void {
   useToastStore.getState().show(message);
-}
-
-// Stands in for the stream loader of the player library: resolving portal
-// links and counting the host belong there.
-async function startSource(slot: LivePlayerSlot, source: Channel, guard: () => boolean): Promise<void> {
-  if (!slot.engine || !guard()) return;
-  slot.engine.load(source.streamUrl);
 }
 
 /** Opening, zapping, previewing and recalling channels on the live screen. */
@@ -100,7 +94,8 @@ export function useLiveChannelControl(options: LiveChannelControlOptions): LiveC
 
     const start = (source: Channel) => {
       if (!stillPicked()) return;
-      startSource(latest.current.slot, source, stillPicked).catch((error: unknown) => {
+      const { engine, liveFormat } = latest.current.slot;
+      loadStream(engine, source.streamUrl, { playlistId: source.playlistId, liveFormat, guard: stillPicked }).catch((error: unknown) => {
         // Portal and account errors carry addresses with tokens, MACs and passwords.
         toast(maskCredentials(error instanceof Error ? error.message : error));
       });
