@@ -3,6 +3,7 @@
 // run, runs of subject and baseline interleaved. Driven from queries.bench.ts.
 import type { Page } from 'puppeteer-core';
 import { enDictionary as d } from '../app/i18n/en';
+import { BASELINE_ORIGIN, CATALOG_ORIGIN, NAME_HELPER, type CatalogBenchPage } from './catalogBench';
 import type { BenchPlan, BenchRow } from './queryPage';
 
 type QueryBench = typeof import('./queryPage');
@@ -71,28 +72,16 @@ async function searchAsYouType(page: Page, query: string): Promise<number> {
   }));
 }
 
-export interface HomeBenchPages {
-  /** The query benchmark's page on the catalogue's origin. */
-  catalogue: Page;
-  /** Opens a page at an address of the benchmark's origins. */
-  open(url: string): Promise<Page>;
-  origin: string;
-  baselineOrigin: string;
-}
-
-// The functions handed to the page come through tsx, which names them with a helper the page lacks.
-export const NAME_HELPER = 'globalThis.__name = (f) => f';
-
-export async function runHomeBench(plan: BenchPlan, pages: HomeBenchPages): Promise<{ rows: BenchRow[]; notes: string[] }> {
+export async function runHomeBench(plan: BenchPlan, catalogue: CatalogBenchPage): Promise<{ rows: BenchRow[]; notes: string[] }> {
   const notes: string[] = [];
-  await pages.catalogue.evaluate(NAME_HELPER);
-  const made = await bench(pages.catalogue).evaluate((b, p: BenchPlan) => b.prepareHome(p, false), plan);
-  const baselineDb = await pages.open(`${pages.baselineOrigin}/`);
+  await catalogue.page.evaluate(NAME_HELPER);
+  const made = await bench(catalogue.page).evaluate((b, p: BenchPlan) => b.prepareHome(p, false), plan);
+  const baselineDb = await catalogue.open(`${BASELINE_ORIGIN}/`);
   await bench(baselineDb).evaluate((b, p: BenchPlan) => b.prepareHome(p, true), plan);
   await baselineDb.close();
   notes.push(`home rows: ${made.favourites} favourites and ${made.history} history rows; the baseline database holds only those, the ${plan.playlists} lists and the favourite channels`);
 
-  const [full, bare] = [await pages.open(`${pages.origin}/app/index.html#/guide`), await pages.open(`${pages.baselineOrigin}/app/index.html#/guide`)];
+  const [full, bare] = [await catalogue.open(`${CATALOG_ORIGIN}/app/index.html#/guide`), await catalogue.open(`${BASELINE_ORIGIN}/app/index.html#/guide`)];
   for (const p of [full, bare]) await p.waitForSelector('[data-screen-title]');
   const subject: number[] = [];
   const baseline: number[] = [];
@@ -113,7 +102,7 @@ export async function runHomeBench(plan: BenchPlan, pages: HomeBenchPages): Prom
     let found = 0;
     for (let i = 0; i < SEARCH_RUNS; i++) {
       typed.push(await searchAsYouType(full, query));
-      const r = await bench(pages.catalogue).evaluate(async (b, q: string) => {
+      const r = await bench(catalogue.page).evaluate(async (b, q: string) => {
         const t0 = performance.now();
         const answer = await b.searchCatalog(q);
         return { ms: performance.now() - t0, found: answer.channels.length + answer.movies.length + answer.series.length };

@@ -168,7 +168,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
 }
 
-async function measure(
+export async function measure(
   name: string,
   iterations: number,
   subject: (i: number) => Promise<number>,

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActivePlaylist, setParentalHiddenCategories } from '../catalog/catalogFilters';
 import { catalogDb } from '../catalog/db';
 import { toggleFavorite } from '../catalog/queries';
@@ -8,24 +8,16 @@ import { isTv } from '../platform';
 import { useSettingsStore } from '../state/settings';
 import { useToastStore } from '../state/toastStore';
 import { playErrorSound } from '../ui/sounds';
-import { focusKey, getCurrentFocusKey, initSpatialNavigation } from '../ui/spatialNavigation';
-import { channelRow, fakeSlot, renderLive, seedLiveCatalogue, settle, until, useLiveFakeTimers, type RenderedLive } from './testing/liveFixtures';
+import { focusKey, getCurrentFocusKey } from '../ui/spatialNavigation';
+import { channelRow, fakeSlot, renderLive, seedLiveCatalogue, settle, until, liveTestHooks, type RenderedLive } from './testing/liveFixtures';
 
 vi.mock('../platform', async (original) => ({ ...(await original<typeof import('../platform')>()), isTv: vi.fn(() => false) }));
 // No request leaves the test: channels without guide rows would ask the provider.
 vi.mock('../catalog/shortEpg', () => ({ fetchShortEpg: vi.fn(async () => undefined) }));
 vi.mock('../ui/sounds', async (original) => ({ ...(await original<typeof import('../ui/sounds')>()), playErrorSound: vi.fn() }));
 
-beforeAll(() => initSpatialNavigation());
-beforeEach(() => {
-  useLiveFakeTimers();
-  vi.mocked(isTv).mockReturnValue(false);
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.clearAllMocks();
-});
+liveTestHooks();
+beforeEach(() => vi.mocked(isTv).mockReturnValue(false));
 
 const url = (n: number) => `http://p.example/live/u/p/${n}.m3u8`;
 const toasts = () => useToastStore.getState().toasts.map((t) => t.message);

@@ -246,7 +246,8 @@ export function LiveScreen() {
     });
   });
 
-  const { first, last } = channelRowWindow(scroll, shown.length);
+  const listScroll = clampChannelScroll(scroll, shown.length);
+  const { first, last } = channelRowWindow(listScroll, shown.length);
   const selectedChannel = shown[selectedIdx] ?? null;
   const menuChannel = menuIndex !== null ? shown[menuIndex] ?? null : null;
   const categories = lists.categories ?? [];
@@ -288,7 +289,7 @@ export function LiveScreen() {
             channels={shown}
             firstRow={first}
             lastRow={last}
-            scroll={scroll}
+            scroll={listScroll}
             selectedIdx={selectedIdx}
             playingId={playing?.id ?? null}
             favIds={lists.favIds}

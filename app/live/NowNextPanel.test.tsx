@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { getChannelPrograms } from '../catalog/epgStore';
 import type { Channel, EpgProgram } from '../catalog/records';
 import { fetchShortEpg } from '../catalog/shortEpg';
 import { enDictionary } from '../i18n';
-import { initSpatialNavigation } from '../ui/spatialNavigation';
 import { NowNextPanel, type NowNext } from './NowNextPanel';
-import { channelRow, seedLiveCatalogue, settle, useLiveFakeTimers } from './testing/liveFixtures';
+import { channelRow, seedLiveCatalogue, settle, liveTestHooks } from './testing/liveFixtures';
 
 vi.mock('../catalog/epgStore', async (original) => {
   const real = await original<typeof import('../catalog/epgStore')>();
@@ -14,13 +13,7 @@ vi.mock('../catalog/epgStore', async (original) => {
 });
 vi.mock('../catalog/shortEpg', () => ({ fetchShortEpg: vi.fn(async () => undefined) }));
 
-beforeAll(() => initSpatialNavigation());
-beforeEach(() => useLiveFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.clearAllMocks();
-});
+liveTestHooks();
 
 const HOUR = 3_600_000;
 const listed = () => [...document.querySelectorAll('[data-testid="now-next"] li')].map((li) => li.textContent);

@@ -1,20 +1,14 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router-dom';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appRoutes } from '../routes';
 import { liveChannelPath } from '../router/StartRedirect';
-import { initSpatialNavigation } from '../ui/spatialNavigation';
 import { LivePlayerSlotContext } from './livePlayerSlot';
-import { channelRow, fakeSlot, seedLiveCatalogue, settle, useLiveFakeTimers } from './testing/liveFixtures';
+import { channelRow, fakeSlot, seedLiveCatalogue, settle, liveTestHooks } from './testing/liveFixtures';
 
 vi.mock('../catalog/shortEpg', () => ({ fetchShortEpg: vi.fn(async () => undefined) }));
 
-beforeAll(() => initSpatialNavigation());
-beforeEach(() => useLiveFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+liveTestHooks();
 
 const IDS = ['1:a/b', '1:x?y', '1:p#q', '1:50%', '1:100%25', '1:plain'];
 

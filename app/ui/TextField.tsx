@@ -1,4 +1,4 @@
-import { useRef, type HTMLInputTypeAttribute } from 'react';
+import { useRef, type HTMLInputTypeAttribute, type RefObject } from 'react';
 import { Focusable, type FocusableProps } from './Focusable';
 
 export interface TextFieldProps {
@@ -30,27 +30,53 @@ export function TextField({ value, onChange, placeholder, ariaLabel, type = 'tex
       }}
       className={`rounded-xl border-2 border-line bg-surface2 px-5 py-3 transition-colors duration-150 data-[focused=true]:border-accent ${className}`}
     >
-      <input
-        ref={input}
+      <RemoteInput
+        inputRef={input}
         type={type}
         value={value}
         placeholder={placeholder}
-        aria-label={ariaLabel ?? placeholder}
-        autoComplete="off"
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' && e.keyCode !== 13) return;
-          // Ends text entry; kept from the spatial navigation, which would
-          // otherwise take this Enter as a press of the frame and start it again.
-          e.preventDefault();
-          e.stopPropagation();
-          e.currentTarget.blur();
-        }}
-        className="w-full border-0 bg-transparent p-0 text-title text-text outline-none placeholder:text-textDim"
+        ariaLabel={ariaLabel ?? placeholder}
+        onChange={onChange}
+        className="w-full text-title"
       />
     </Focusable>
+  );
+}
+
+/**
+ * The text input inside a remote-focused frame: no autocompletion, automatic
+ * capitals or spell checking, and Enter ends text entry.
+ */
+export function RemoteInput({ inputRef, type = 'text', value, placeholder, ariaLabel, onChange, className = '' }: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  type?: HTMLInputTypeAttribute;
+  value: string;
+  placeholder?: string;
+  ariaLabel?: string;
+  onChange: (value: string) => void;
+  className?: string;
+}) {
+  return (
+    <input
+      ref={inputRef}
+      type={type}
+      value={value}
+      placeholder={placeholder}
+      aria-label={ariaLabel}
+      autoComplete="off"
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.keyCode !== 13) return;
+        // Ends text entry; kept from the spatial navigation, which would
+        // otherwise take this Enter as a press of the frame and start it again.
+        e.preventDefault();
+        e.stopPropagation();
+        e.currentTarget.blur();
+      }}
+      className={`border-0 bg-transparent p-0 text-text outline-none placeholder:text-textDim ${className}`}
+    />
   );
 }

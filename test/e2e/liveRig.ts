@@ -1,7 +1,7 @@
 import type { Page } from 'puppeteer-core';
 import { startProvider, type ProviderOptions, type ProviderServer } from '../provider/server';
 import { guideChannelsOf } from '../provider/catalogue';
-import { openApp, type AppSession } from './harness';
+import { openApp, pressControl, type AppSession } from './harness';
 
 export interface LiveApp {
   sim: ProviderServer;
@@ -13,18 +13,6 @@ export interface LiveApp {
 export interface LiveAppOptions extends ProviderOptions {
   /** Channels listed in the XMLTV guide; the rest have no rows and get the provider's short guide. */
   guideChannels?: number;
-}
-
-/** Text of the control whose text holds `label` (the shortest such), clicked. */
-export async function pressControl(page: Page, label: string): Promise<void> {
-  const handles = await page.$$('[role="button"]');
-  let best: { h: (typeof handles)[number]; len: number } | null = null;
-  for (const h of handles) {
-    const t = (await h.evaluate((e) => e.textContent ?? '')).trim();
-    if (t.includes(label) && (!best || t.length < best.len)) best = { h, len: t.length };
-  }
-  if (!best) throw new Error(`no control "${label}"`);
-  await best.h.click();
 }
 
 async function fill(page: Page, placeholder: string, value: string): Promise<void> {

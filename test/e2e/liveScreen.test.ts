@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLiveApp, type LiveApp } from './liveRig';
+import { readStore as readStoreOf, writeStore } from './appPage';
 import { putSetting } from './pageSettings';
 
 // The live screen in the built page at 1920 x 1080 over a real import of the
@@ -44,21 +45,16 @@ async function press(key: Parameters<Page['keyboard']['press']>[0], until?: () =
   if (until) for (let i = 0; i < 100 && !(await until()); i++) await sleep(20);
 }
 
-function readStore<T>(store: string): Promise<T[]> {
-  return page.evaluate((name: string) => new Promise<unknown[]>((resolve, reject) => {
-    const open = indexedDB.open('orvel_iptv');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const req = db.transaction(name, 'readonly').objectStore(name).getAll();
-      req.onsuccess = () => { db.close(); resolve(req.result); };
-      req.onerror = () => { db.close(); reject(req.error); };
-    };
-  }), store) as Promise<T[]>;
-}
+const readStore = <T,>(store: string) => readStoreOf<T>(page, store);
 
 async function setting(key: string): Promise<unknown> {
   return (await readStore<{ key: string; value: unknown }>('settings')).find((r) => r.key === key)?.value;
+}
+
+/** The screen writes the row without waiting for it. */
+async function waitForSetting(key: string, value: unknown): Promise<void> {
+  for (let i = 0; i < 100 && (await setting(key)) !== value; i++) await sleep(50);
+  expect(await setting(key)).toBe(value);
 }
 
 beforeAll(async () => {
@@ -92,18 +88,10 @@ describe('live screen on a real import', () => {
   it('Enter held 600 ms opens the quick menu, a short press the channel; Back in the menu closes only the menu', async () => {
     const [category] = (await readStore<{ id: string; kind: string; name: string }>('categories')).filter((c) => c.kind === 'live');
     // A row kept from an older build, with an address that does not parse.
-    await page.evaluate((categoryId: string) => new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('orvel_iptv');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('channels', 'readwrite');
-        tx.objectStore('channels').put({
-          id: '1:live:broken', playlistId: 1, categoryId, name: 'Broken Address', nameLower: 'broken address', sourceOrder: 5000, streamUrl: 'http://[broken',
-        });
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-        tx.onerror = () => reject(tx.error);
-      };
-    }), category!.id);
-    // Written past the page's database layer, so the page sees it once loaded again.
+    await writeStore(page, 'channels', [{
+      id: '1:live:broken', playlistId: 1, categoryId: category!.id, name: 'Broken Address', nameLower: 'broken address', sourceOrder: 5000, streamUrl: 'http://[broken',
+    }]);
+    // Met at start, as a row of an older build would be.
     await page.reload({ waitUntil: 'load' });
     await page.waitForSelector('[data-focused="true"][role="option"]');
     await page.click('input[placeholder="Channels"]');
@@ -145,16 +133,7 @@ describe('live screen on a real import', () => {
     const opened = channels.find((c) => second.includes(c.name))!;
     await page.waitForFunction((id: string) => document.querySelector('[data-screen-title]')?.getAttribute('data-playing-id') === id, {}, opened.id);
     expect(await page.$('[data-testid="quick-menu"]')).toBeNull();
-    await page.waitForFunction(async (id: string) => {
-      const rows = await new Promise<{ key: string; value: unknown }[]>((resolve) => {
-        const open = indexedDB.open('orvel_iptv');
-        open.onsuccess = () => {
-          const req = open.result.transaction('settings').objectStore('settings').getAll();
-          req.onsuccess = () => { open.result.close(); resolve(req.result); };
-        };
-      });
-      return rows.some((r) => r.key === 'lastLiveChannel' && r.value === id);
-    }, { timeout: 5_000 }, opened.id);
+    await waitForSetting('lastLiveChannel', opened.id);
   });
 
   it('colour keys: F5 opens the guide, F6 the next group with its name, F7 toggles the favourite', async () => {
@@ -210,14 +189,7 @@ describe('live screen on a real import', () => {
 
     // A background re-import that adds ten channels, slowed so that it can be watched.
     const playlist = (await readStore<{ id: number; lastSyncAt?: number }>('playlists'))[0]!;
-    await page.evaluate((row: object) => new Promise<void>((resolve) => {
-      const open = indexedDB.open('orvel_iptv');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('playlists', 'readwrite');
-        tx.objectStore('playlists').put(row);
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-      };
-    }), { ...playlist, lastSyncAt: Date.now() - 25 * 3_600_000 });
+    await writeStore(page, 'playlists', [{ ...playlist, lastSyncAt: Date.now() - 25 * 3_600_000 }]);
     live.sim.setCatalogue({ live: 1010, vod: 4, series: 2, categories: 4, seed: 11 });
     live.sim.misbehave({ path: '/player_api.php', action: 'get_live_streams' }, { kind: 'slow', delayMs: 4_000 }, 1);
     await page.reload({ waitUntil: 'load' });
@@ -249,16 +221,7 @@ describe('live screen on a real import', () => {
     expect(await screenAttr('data-active-group')).toBe(target.categoryId);
     expect(await page.$$eval('.ch-row[data-selected="true"] .truncate', (els) => els.map((e) => e.textContent))).toEqual([target.name]);
     await page.waitForFunction(() => document.querySelector('[data-testid="now-next"] li'));
-    await page.waitForFunction(async (id: string) => {
-      const rows = await new Promise<{ key: string; value: unknown }[]>((resolve) => {
-        const open = indexedDB.open('orvel_iptv');
-        open.onsuccess = () => {
-          const req = open.result.transaction('settings').objectStore('settings').getAll();
-          req.onsuccess = () => { open.result.close(); resolve(req.result); };
-        };
-      });
-      return rows.some((r) => r.key === 'lastLiveChannel' && r.value === id);
-    }, { timeout: 5_000 }, target.id);
+    await waitForSetting('lastLiveChannel', target.id);
 
     // Browse: the pointer selects another row while the opened one stays marked as playing.
     await page.hover('[data-testid="channel-viewport"] [role="option"]:nth-child(7)');

@@ -1,16 +1,11 @@
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { enDictionary } from '../../i18n';
-import { getCurrentFocusKey, initSpatialNavigation, setFocus } from '../../ui/spatialNavigation';
-import { channelRow, seedLiveCatalogue, settle, until, useLiveFakeTimers } from '../testing/liveFixtures';
+import { getCurrentFocusKey, setFocus } from '../../ui/spatialNavigation';
+import { channelRow, seedLiveCatalogue, settle, until, liveTestHooks } from '../testing/liveFixtures';
 import { ChannelDrawer } from './ChannelDrawer';
 
-beforeAll(() => initSpatialNavigation());
-beforeEach(() => useLiveFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+liveTestHooks();
 
 describe('ChannelDrawer', () => {
   it.each([

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { useDictionary } from '../../i18n';
 import { Focusable } from '../../ui/Focusable';
 import { IconClose, IconSearch } from '../../ui/icons';
+import { RemoteInput } from '../../ui/TextField';
 import { HEADER_SEARCH_KEY } from './channelListGeometry';
 
 export interface HeaderSearchBoxProps {
@@ -28,26 +29,7 @@ export function HeaderSearchBox({ value, onChange, placeholder }: HeaderSearchBo
     >
       <div className="flex h-14 items-center gap-3 pl-5 pr-2" onMouseEnter={() => input.current?.focus()}>
         <IconSearch size={22} className="shrink-0 text-textDim" />
-        <input
-          ref={input}
-          type="text"
-          value={value}
-          placeholder={placeholder}
-          aria-label={placeholder}
-          autoComplete="off"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          onChange={(e) => onChange(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter' && e.keyCode !== 13) return;
-            // Kept from the spatial navigation, which would take it as a press of the frame.
-            e.preventDefault();
-            e.stopPropagation();
-            e.currentTarget.blur();
-          }}
-          className="min-w-0 flex-1 border-0 bg-transparent p-0 text-body text-text outline-none placeholder:text-textDim"
-        />
+        <RemoteInput inputRef={input} value={value} placeholder={placeholder} ariaLabel={placeholder} onChange={onChange} className="min-w-0 flex-1 text-body" />
         {value !== '' ? (
           <button
             type="button"

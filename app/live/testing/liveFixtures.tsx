@@ -1,8 +1,8 @@
 // A small live catalogue in fake-indexeddb and the live screen rendered on it
 // with a fake engine in its player slot, for the screen's component tests.
-import { act, render, type RenderResult } from '@testing-library/react';
+import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import { createMemoryRouter, Outlet, RouterProvider, type RouteObject } from 'react-router-dom';
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { setActivePlaylist, setParentalHiddenCategories } from '../../catalog/catalogFilters';
 import { resetChannelCustomization } from '../../catalog/customization';
 import { catalogDb } from '../../catalog/db';
@@ -11,7 +11,7 @@ import { FakeEngine } from '../../player/testing/fakeEngine';
 import { HeldEnv } from '../../player/testing/heldEnv';
 import { useSettingsStore } from '../../state/settings';
 import { useToastStore } from '../../state/toastStore';
-import { setFocus } from '../../ui/spatialNavigation';
+import { initSpatialNavigation, setFocus } from '../../ui/spatialNavigation';
 import { useRemoteKeys } from '../../ui/useRemoteKeys';
 import { LiveScreen } from '../LiveScreen';
 import { LivePlayerSlotContext, noLivePlayer, type LivePlayerSlot, type LiveScreenState } from '../livePlayerSlot';
@@ -134,6 +134,17 @@ export async function renderLive(path = '/live', slot: FakeSlot = fakeSlot(), ex
 /** Fake timers that also drive animation frames, leaving the database's own scheduling real. */
 export function useLiveFakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+}
+
+/** The focus system once per file, fake timers per test, and a clean page and mocks after each. */
+export function liveTestHooks(): void {
+  beforeAll(() => initSpatialNavigation());
+  beforeEach(() => useLiveFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.clearAllMocks();
+  });
 }
 
 /** Lets the database answers and the renders they cause go through (fake timers included). */
