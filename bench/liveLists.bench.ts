@@ -6,7 +6,7 @@
 //    screen's cache and through `searchChannels`, each beside a bare `filter`
 //    of the same rows, and the "asc" view sort beside a bare Intl.Collator sort.
 // Other work on the machine moves these figures; the ratios, measured side by
-// side in one run, move far less.
+// side in one run, move far less. ORVEL_BENCH_ONLY=hold (or search) runs one part.
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { disclaimerVersion } from '../app/legal/legalNotice';
@@ -181,9 +181,11 @@ async function searchBench(): Promise<void> {
   }
 }
 
+const only = (process.env.ORVEL_BENCH_ONLY ?? '').toLowerCase();
+
 async function main(): Promise<void> {
-  await holdBench();
-  await searchBench();
+  if (!only || only === 'hold') await holdBench();
+  if (!only || only === 'search') await searchBench();
 }
 
 main().catch((error) => {

@@ -7,11 +7,16 @@ export function nextViewSort(sort: ViewSort): ViewSort {
   return sort === 'none' ? 'asc' : sort === 'asc' ? 'desc' : 'none';
 }
 
-const collator = new Intl.Collator();
+const compare = new Intl.Collator().compare;
 
 /** The list itself for "none"; else a copy by name, ascending or descending. */
 export function applyViewSort(list: readonly Channel[], sort: ViewSort): readonly Channel[] {
   if (sort === 'none') return list;
-  const sorted = list.slice().sort((a, b) => collator.compare(a.nameLower, b.nameLower));
+  // The names are read out once: sorting positions over a plain list of texts
+  // is cheaper than reaching into each channel record at every comparison.
+  const names = list.map((c) => c.nameLower);
+  const order = names.map((_, i) => i);
+  order.sort((a, b) => compare(names[a], names[b]) || a - b);
+  const sorted = order.map((i) => list[i]);
   return sort === 'desc' ? sorted.reverse() : sorted;
 }
