@@ -81,6 +81,12 @@ export function LiveScreen() {
    * register a frame late, so it is tried on each frame until a mounted
    * element holds the focus (a key pressed meanwhile keeps its own move).
    */
+  const pendingFocus = useRef({ frame: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined });
+  useEffect(() => () => {
+    cancelAnimationFrame(pendingFocus.current.frame);
+    clearTimeout(pendingFocus.current.timer);
+  }, []);
+
   const focusRow = useCallback((index: number) => {
     const count = shownRef.current.length;
     setScroll((s) => {
@@ -93,9 +99,10 @@ export function LiveScreen() {
       const current = getCurrentFocusKey();
       if (current && doesFocusableExist(current)) return;
       focusKey(key);
-      if (++frames <= FOCUS_FRAMES) requestAnimationFrame(attempt);
+      if (++frames <= FOCUS_FRAMES) pendingFocus.current.frame = requestAnimationFrame(attempt);
     };
-    requestAnimationFrame(attempt);
+    cancelAnimationFrame(pendingFocus.current.frame);
+    pendingFocus.current.frame = requestAnimationFrame(attempt);
   }, []);
 
   const numberEntry = useChannelNumberEntry({
@@ -213,7 +220,7 @@ export function LiveScreen() {
       return;
     }
     focusKey(LIVE_BACK_KEY);
-    setTimeout(() => { if (shownRef.current.length === 0) focusKey(LIVE_BACK_KEY); }, EMPTY_LIST_REFOCUS_MS);
+    pendingFocus.current.timer = setTimeout(() => { if (shownRef.current.length === 0) focusKey(LIVE_BACK_KEY); }, EMPTY_LIST_REFOCUS_MS);
   }, [lists.loaded]);
 
   const listEmpty = shown.length === 0;
