@@ -4,7 +4,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type ProviderServer } from '../provider/server';
 import { readStore as readStoreOf } from './appPage';
-import { openApp, pressControl, type AppSession } from './harness';
+import { openApp, type AppSession } from './harness';
 import { putSetting as putSettingOf } from './pageSettings';
 
 // From a fresh profile to the home route: the splash, the legal notice, the
@@ -25,9 +25,21 @@ const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`
 const text = (t: string) => `::-p-text(${t})`;
 const back = () => page.keyboard.press('Escape');
 
-const press = (label: string) => pressControl(page, label);
+/** Clicks the control whose text holds `label` (the one with the shortest text). */
+async function press(label: string) {
+  const handles = await page.$$('[role="button"]');
+  let best: { h: (typeof handles)[number]; len: number } | null = null;
+  for (const h of handles) {
+    const t = (await h.evaluate((e) => e.textContent ?? '')).trim();
+    if (t.includes(label) && (!best || t.length < best.len)) best = { h, len: t.length };
+  }
+  if (!best) throw new Error(`no control "${label}"`);
+  await best.h.click();
+}
 
-const readStore = <T,>(store: string) => readStoreOf<T>(page, store);
+/** Rows of the page's own database, read with the browser's IndexedDB. */
+const readStore = <T>(store: string) => readStoreOf<T>(page, store);
+
 const putSetting = (key: string, value: unknown) => putSettingOf(page, key, value);
 
 interface Row { id: number; name: string; type: string; status: string; username: string; password: string; server: string; epgUrl?: string; counts: { live: number; vod: number; series: number } }

@@ -42,15 +42,3 @@ export async function openApp(hashPath = '', viewport = { width: 1920, height: 1
     },
   };
 }
-
-/** Clicks the control whose text holds `label` (the one with the shortest such text). */
-export async function pressControl(page: Page, label: string): Promise<void> {
-  const handles = await page.$$('[role="button"]');
-  let best: { h: (typeof handles)[number]; len: number } | null = null;
-  for (const h of handles) {
-    const t = (await h.evaluate((e) => e.textContent ?? '')).trim();
-    if (t.includes(label) && (!best || t.length < best.len)) best = { h, len: t.length };
-  }
-  if (!best) throw new Error(`no control "${label}"`);
-  await best.h.click();
-}

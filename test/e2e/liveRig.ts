@@ -1,7 +1,8 @@
 import type { Page } from 'puppeteer-core';
 import { startProvider, type ProviderOptions, type ProviderServer } from '../provider/server';
 import { guideChannelsOf } from '../provider/catalogue';
-import { openApp, pressControl, type AppSession } from './harness';
+import { addXtreamList, press, waitFocused, waitHash } from './appPage';
+import { LOOPBACK_ONLY_ARGS, openApp, type AppSession } from './harness';
 
 export interface LiveApp {
   sim: ProviderServer;
@@ -15,13 +16,6 @@ export interface LiveAppOptions extends ProviderOptions {
   guideChannels?: number;
 }
 
-async function fill(page: Page, placeholder: string, value: string): Promise<void> {
-  const selector = `input[placeholder="${placeholder}"]`;
-  await page.click(selector);
-  await page.waitForFunction((sel: string) => document.activeElement === document.querySelector(sel), {}, selector);
-  await page.type(selector, value);
-}
-
 /**
  * The built page in headless Chromium at 1920 x 1080 with an Xtream account
  * of the provider simulator imported through the setup screen (the real
@@ -31,18 +25,13 @@ export async function openLiveApp(opts: LiveAppOptions = {}): Promise<LiveApp> {
   const { guideChannels, ...providerOptions } = opts;
   const sim = await startProvider({ live: 1000, vod: 4, series: 2, categories: 4, seed: 11, ...providerOptions });
   if (guideChannels !== undefined) sim.setGuide({ channels: guideChannelsOf(sim.catalogue).slice(0, guideChannels) });
-  const app = await openApp();
+  const app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS);
   const page = app.page;
   try {
-    await page.waitForSelector('::-p-text(Legal Notice)');
-    await pressControl(page, 'Accept');
-    await page.waitForSelector('[data-step="choose"]');
-    await pressControl(page, 'Xtream Codes');
-    await fill(page, 'http://server:port', sim.url);
-    await fill(page, 'Username', sim.username);
-    await fill(page, 'Password', sim.password);
-    await pressControl(page, 'Connect');
-    await page.waitForFunction(() => location.hash === '#/dashboard', { timeout: 90_000 });
+    await waitFocused(page, 'Accept');
+    await press(page, 'Enter');
+    await waitHash(page, '#/setup');
+    await addXtreamList(page, sim, 'Live');
     await page.evaluate(() => { location.hash = '#/live'; });
     await page.waitForSelector('[data-focused="true"][role="option"]', { timeout: 30_000 });
   } catch (e) {

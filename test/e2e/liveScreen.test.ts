@@ -100,7 +100,8 @@ describe('live screen on a real import', () => {
     await page.waitForFunction(() => document.querySelectorAll('.ch-row').length === 1);
     await press('ArrowDown', async () => (await focused()).row === 0);
     await page.keyboard.down('Enter');
-    await sleep(650);
+    // Well past the 600 ms, so a page slowed by other work still counts a long press.
+    await sleep(1_000);
     await page.keyboard.up('Enter');
     await page.waitForSelector('[data-testid="quick-menu"][data-view="actions"]');
     await page.waitForFunction(() => document.querySelector('[data-focused="true"]')?.textContent === 'Add to favorites');
