@@ -6,7 +6,7 @@ import { useLocaleTag, type Dictionary } from '../i18n';
 import { programmeProgress } from '../player/playbackTime';
 import { useSettingsStore } from '../state/settings';
 import { Focusable } from '../ui/Focusable';
-import { formatClockTime } from './clockText';
+import { formatClockTime } from '../ui/clockText';
 import { localDayRange } from './guideDay';
 
 export const NOW_NEXT_LOAD_DELAY_MS = 350;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { catalogDb } from '../../catalog/db';
 import { setParentalHiddenCategories } from '../../catalog/catalogFilters';
 import type { HistoryEntry, Movie, Playlist } from '../../catalog/records';
-import { carouselShift, clockText, progressPercent, readContinueEntries, totalCounts } from './dashboardData';
+import { carouselShift, progressPercent, readContinueEntries, totalCounts } from './dashboardData';
 
 // Film i lies in category "hidden" when i is among `hiddenFilms`, else "open";
 // entry i was watched at instant i, so entry 30 is the newest.
@@ -78,21 +78,5 @@ describe('carousel shift', () => {
     [7, 228, 1720, 850],
   ])('tile %i, stride %i, viewport %i: %i px', (index, stride, viewport, shift) => {
     expect(carouselShift(index, stride, viewport)).toBe(shift);
-  });
-});
-
-describe('header clock', () => {
-  const evening = new Date(2026, 6, 6, 21, 5);
-  const midnight = new Date(2026, 0, 9, 0, 7);
-  it.each([
-    ['en-US', false, evening, '09:05 PM', '07/06/2026'],
-    ['en-US', true, evening, '21:05', '07/06/2026'],
-    ['en-US', true, midnight, '00:07', '01/09/2026'],
-    ['en-US', false, midnight, '12:07 AM', '01/09/2026'],
-    ['de-DE', true, evening, '21:05', '06.07.2026'],
-    ['es-ES', true, midnight, '00:07', '09/01/2026'],
-    ['ja-JP', true, evening, '21:05', '2026/07/06'],
-  ])('%s, 24 h %s: %s', (tag, clock24h, at, time, date) => {
-    expect(clockText(at, tag, clock24h)).toEqual({ time, date });
   });
 });

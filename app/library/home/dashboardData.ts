@@ -40,29 +40,3 @@ export function progressPercent(positionSecs: number, durationSecs: number): num
 export function carouselShift(index: number, itemStride: number, viewportWidth: number): number {
   return Math.max(0, index * itemStride - viewportWidth / 2 + itemStride / 2);
 }
-
-export interface ClockText {
-  time: string;
-  date: string;
-}
-
-// hourCycle is newer than the televisions' engines (which ignore it): there
-// the 24-hour form comes from hour12 false, whose midnight may read "24".
-const HOUR_CYCLE_KNOWN = (() => {
-  try {
-    return new Intl.DateTimeFormat('en-US', { hour: 'numeric', hourCycle: 'h23' }).resolvedOptions().hourCycle === 'h23';
-  } catch {
-    return false;
-  }
-})();
-
-/** The header clock: two-digit hour and minute (12- or 24-hour), and the date as day, month and full year. */
-export function clockText(at: Date, localeTag: string | undefined, clock24h: boolean): ClockText {
-  const hours: Intl.DateTimeFormatOptions = clock24h
-    ? HOUR_CYCLE_KNOWN ? { hourCycle: 'h23' } : { hour12: false }
-    : { hour12: true };
-  let time = new Intl.DateTimeFormat(localeTag, { hour: '2-digit', minute: '2-digit', ...hours }).format(at);
-  if (clock24h && !HOUR_CYCLE_KNOWN) time = time.replace(/^24/, '00');
-  const date = new Intl.DateTimeFormat(localeTag, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(at);
-  return { time, date };
-}

@@ -1,26 +1,15 @@
-import { useEffect, useState } from 'react';
-import { useLocaleTag } from '../../i18n';
-import { useSettingsStore } from '../../state/settings';
+import { useHeaderClock } from '../../ui/clockText';
 import { IconClock } from '../../ui/icons';
-import { formatClockDate, formatClockTime } from '../clockText';
 
-const REFRESH_MS = 10_000;
-
-/** The live header's clock: time and date, refreshed every 10 s. */
+/** The live header's clock: time over date. */
 export function HeaderClock() {
-  const locale = useLocaleTag();
-  const clock24h = useSettingsStore((s) => s.clock24h);
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), REFRESH_MS);
-    return () => clearInterval(timer);
-  }, []);
+  const { time, date } = useHeaderClock();
   return (
     <div className="flex items-center gap-3 text-text" data-testid="header-clock">
       <IconClock size={26} className="text-accent" />
       <div className="flex flex-col items-end leading-tight">
-        <span className="tabnum text-title font-semibold">{formatClockTime(now, locale, clock24h)}</span>
-        <span className="tabnum text-caption text-textDim">{formatClockDate(now, locale)}</span>
+        <span className="tabnum text-title font-semibold">{time}</span>
+        <span className="tabnum text-caption text-textDim">{date}</span>
       </div>
     </div>
   );
