@@ -1,6 +1,5 @@
 // The desktop build's entry: the host process on Debian's Chromium, showing
 // the built page from the "dist" folder beside this folder.
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DesktopHost } from './app/desktopHost';
@@ -11,8 +10,7 @@ const PACKAGED_ENV = 'ORVEL_PACKAGED';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shell = createChromiumShell({ packaged: process.env[PACKAGED_ENV] === '1' });
-const { version } = JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8')) as { version: string };
-const host = new DesktopHost({ shell, appDir: join(here, '..', 'dist'), version });
+const host = new DesktopHost({ shell, appDir: join(here, '..', 'dist') });
 await host.start();
 
 // Ctrl+C in the terminal and a service stop end the program like its own quit.

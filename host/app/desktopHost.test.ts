@@ -37,6 +37,8 @@ interface Rig {
   win: FakeWindow;
   calls: string[];
   logs: string[];
+  /** The version the updater was started with. */
+  updaterVersion?: string;
   call(channel: ChannelName, arg?: unknown): Promise<{ status: number; body: unknown }>;
 }
 
@@ -51,6 +53,7 @@ async function startHost(options: {
   for (const [name, text] of Object.entries(options.files ?? {})) writeFileSync(join(dataDir, name), text);
   const calls: string[] = [];
   const logs: string[] = [];
+  let updaterVersion: string | undefined;
   const modules: HostModules = {
     recordings: () => ({
       channels: {
@@ -68,7 +71,10 @@ async function startHost(options: {
       },
       restoreDisplaySync: () => calls.push('restoreDisplaySync'),
     }),
-    updater: () => ({ onQuit: () => calls.push('updater.onQuit') }),
+    updater: (ctx) => {
+      updaterVersion = ctx.version;
+      return { onQuit: () => calls.push('updater.onQuit') };
+    },
   };
   const hostOptions: DesktopHostOptions = {
     shell, appDir: join(root, 'dist'), env: options.env ?? {}, modules, log: (line) => logs.push(line), processHooks: false,
@@ -87,7 +93,7 @@ async function startHost(options: {
     const text = await res.text();
     return { status: res.status, body: text ? JSON.parse(text) : null };
   };
-  return { host, shell, win, calls, logs, call };
+  return { host, shell, win, calls, logs, updaterVersion, call };
 }
 
 /** A stream session of the real bridge with a real child standing in for its ffmpeg. */
@@ -157,6 +163,13 @@ describe('start-up', () => {
     expect(shell.session.permissionHandler?.('geolocation')).toBe(false);
     expect(currentBridge()?.port).toBeGreaterThan(0);
     expect(host.liveWindow()).toBe(win);
+  });
+
+  it('the update check compares against the package version', async () => {
+    const { updaterVersion } = await startHost();
+    const pkg = JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { version: string };
+    expect(updaterVersion).toBe('3.16.0');
+    expect(pkg.version).toBe('3.16.0');
   });
 
   it('a second instance quits during its load: no ready, no window', async () => {

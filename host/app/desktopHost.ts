@@ -5,6 +5,7 @@
 // main window and starts the updater. It then stops every stream whenever the
 // page that asked for them goes away: page crash, window closed, quit.
 import { join } from 'node:path';
+import { APP_VERSION } from '../../app/appVersion';
 import { bridgeInfo } from '../bridge/bridgeInfo';
 import { setProviderTlsHosts } from '../bridge/safeFetch';
 import { currentBridge, startBridge } from '../bridge/streamBridge';
@@ -33,7 +34,7 @@ export interface DesktopHostOptions {
   log?: (line: string) => void;
   /** The uncaught-exception and unhandled-rejection hooks; off where the process is not the host's own. */
   processHooks?: boolean;
-  /** The program's own version (updates compare against it). */
+  /** The program's own version (updates compare against it); the package's by default. */
   version?: string;
   /** Test seam for the portable folder check. */
   folderUsable?: (dir: string) => boolean;
@@ -86,7 +87,7 @@ export class DesktopHost {
       log: this.log,
       mainWindow: () => this.liveWindow(),
       hasLiveStream: () => currentBridge()?.registry.hasActiveSession() ?? false,
-      version: options.version ?? '0.0.0',
+      version: options.version ?? APP_VERSION,
     };
     const modules = options.modules ?? {};
     this.recordings = (modules.recordings ?? defaultRecordingsModule)(this.context);
