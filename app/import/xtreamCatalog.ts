@@ -51,11 +51,26 @@ export interface XtreamAccount {
   password: string;
 }
 
+/**
+ * The start of an account's stream addresses of one kind: server, kind, user
+ * name and password, each account segment encoded so that a "/", "?", "#",
+ * "%" or blank in it cannot lead to another path (plain letters and digits
+ * come out as typed).
+ */
+export function xtreamStreamBase(a: Pick<XtreamAccount, 'server' | 'username' | 'password'>, kind: 'live' | 'movie' | 'series'): string {
+  return `${a.server}/${kind}/${encodeURIComponent(a.username)}/${encodeURIComponent(a.password)}/`;
+}
+
 export class XtreamCatalogBuilder {
   private readonly cats = new Map<string, Category>();
   private liveOrder = 0;
+  private readonly liveBase: string;
+  private readonly movieBase: string;
 
-  constructor(private readonly a: XtreamAccount) {}
+  constructor(private readonly a: XtreamAccount) {
+    this.liveBase = xtreamStreamBase(a, 'live');
+    this.movieBase = xtreamStreamBase(a, 'movie');
+  }
 
   private catId(kind: CatalogKind, providerId: string): string {
     return `${this.a.playlistId}:cat:${kind}:${providerId}`;
@@ -96,7 +111,7 @@ export class XtreamCatalogBuilder {
       name,
       nameLower: name.toLowerCase(),
       sourceOrder: this.liveOrder++,
-      streamUrl: `${this.a.server}/live/${this.a.username}/${this.a.password}/${streamId}.${ext}`,
+      streamUrl: `${this.liveBase}${streamId}.${ext}`,
       streamId: num(s.stream_id) ?? streamId,
     };
     const logo = webAddress(text(s.stream_icon));
@@ -124,7 +139,7 @@ export class XtreamCatalogBuilder {
       categoryId: this.categoryFor('vod', s.category_id),
       name,
       nameLower: name.toLowerCase(),
-      streamUrl: `${this.a.server}/movie/${this.a.username}/${this.a.password}/${streamId}.${ext}`,
+      streamUrl: `${this.movieBase}${streamId}.${ext}`,
     };
     const added = addedMs(s.added);
     if (added) row.addedAt = added;

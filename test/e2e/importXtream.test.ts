@@ -75,24 +75,28 @@ describe('Xtream import in Chromium', () => {
   });
 
   it('keeps ids, favourites and customisation across a re-import and prunes what the provider dropped', async () => {
-    await run(async (o, pid: number) => {
-      await o.db.favorites.put({ id: `${pid}:live:1001`, kind: 'live', addedAt: 1 });
-      await o.db.settings.put({ key: 'channelCustomization', value: { renamed: { [`${pid}:live:1002`]: 'Mi canal' } } });
-    }, id);
+    const custom = { hiddenChannels: [`${id}:live:1002`], hiddenCategories: [], pinnedCategories: [], channelOrder: {}, categoryOrder: [] };
+    await run(async (o, a: { pid: number; custom: unknown }) => {
+      await o.db.favorites.put({ id: `${a.pid}:live:1001`, kind: 'live', addedAt: 1 });
+      // The provider drops channel 1039 below.
+      await o.db.favorites.put({ id: `${a.pid}:live:1039`, kind: 'live', addedAt: 2 });
+      await o.db.settings.put({ key: 'channelCustomization', value: a.custom });
+    }, { pid: id, custom });
     sim.setCatalogue({ live: 35, vod: 30, series: 20 });
+    sim.catalogue.live[2]!.name = 'Canal renombrado';
     expect(await run((o, pid: number) => o.sync(pid), id)).toMatchObject({ ok: true });
     const snap = await snapshot(id);
     expect(snap.p).toMatchObject({ status: 'ready', counts: { live: 35, vod: 30, series: 20 } });
     expect(snap.channels).toHaveLength(35);
     expect(snap.channels).not.toContain(`${id}:live:1039`);
     const kept = await run(async (o, pid: number) => ({
-      fav: await o.db.favorites.get(`${pid}:live:1001`),
-      ch: await o.db.channels.get(`${pid}:live:1001`),
-      custom: await o.db.settings.get('channelCustomization'),
+      favorites: (await o.getFavoriteChannels()).map((c) => c.id),
+      renamed: await o.db.channels.get(`${pid}:live:1002`),
+      custom: (await o.db.settings.get('channelCustomization'))?.value,
     }), id);
-    expect(kept.fav).toBeTruthy();
-    expect(kept.ch?.name).toBeTruthy();
-    expect(JSON.stringify(kept.custom)).toContain(`${id}:live:1002`);
+    expect(kept.favorites).toEqual([`${id}:live:1001`]);
+    expect(kept.renamed).toMatchObject({ id: `${id}:live:1002`, name: 'Canal renombrado', nameLower: 'canal renombrado' });
+    expect(kept.custom).toEqual(custom);
   });
 
   it('keeps the previous catalogue when the provider returns a far smaller list, and says so once', async () => {
@@ -111,7 +115,7 @@ describe('Xtream import in Chromium', () => {
     ['403 on the live list', { action: 'get_live_streams', fault: { kind: 'status', status: 403 } }, /^HTTP 403 en http:\/\/127\.0\.0\.2:\d+\/player_api\.php\?username=\*\*\*&password=\*\*\*&action=get_live_streams$/],
     ['a 500 on the series list', { action: 'get_series', fault: { kind: 'status', status: 500 } }, /^HTTP 500 /],
     ['an HTML page', { action: 'get_vod_streams', fault: { kind: 'html' } }, /^Respuesta no es JSON en .*password=\*\*\*/],
-    ['a truncated body', { action: 'get_live_streams', fault: { kind: 'truncated' } }, /./],
+    ['a truncated body', { action: 'get_live_streams', fault: { kind: 'truncated' } }, /^Respuesta no es JSON en http:\/\/127\.0\.0\.2:\d+\/player_api\.php\?username=\*\*\*&password=\*\*\*&action=get_live_streams$/],
     ['a PHP error instead of JSON', { action: 'get_series_categories', fault: { kind: 'nonjson' } }, /^Respuesta no es JSON en /],
   ] as const)('reports %s and writes nothing of the catalogue', async (_name, c, message) => {
     const before = await snapshot(id);
@@ -190,5 +194,37 @@ describe('real panel answers', () => {
     expect(after.p.errorMsg).toMatch(/^Respuesta no es JSON en http:\/\/127\.0\.0\.1:\d+\/player_api\.php\?username=\*\*\*&password=\*\*\*$/);
     expect(after.channels).toEqual(first.channels);
     expect(after.p.counts).toEqual(first.p.counts);
+  });
+});
+
+describe('an account whose name and password hold path characters', () => {
+  const account = { username: 'tv/fan?1#a', password: '50% off' };
+  let odd: ProviderServer;
+  beforeAll(async () => { odd = await startProvider({ live: 3, vod: 2, series: 1, categories: 1, seed: 5, ...account }); });
+  afterAll(() => odd?.close());
+
+  it('imports it, and every channel and film address reaches its own stream path', async () => {
+    const pid = await run((o, a: { url: string; username: string; password: string }) =>
+      o.addPlaylist({ type: 'xtream', server: a.url, username: a.username, password: a.password }), { url: odd.url, ...account });
+    expect(await run((o, p: number) => o.sync(p), pid)).toMatchObject({ ok: true });
+    const rows = await run(async (o, p: number) => [
+      ...(await o.db.channels.where('playlistId').equals(p).toArray()),
+      ...(await o.db.movies.where('playlistId').equals(p).toArray()),
+    ].map((r) => ({ id: r.id, streamUrl: r.streamUrl })), pid);
+    const segments = `${encodeURIComponent(account.username)}/${encodeURIComponent(account.password)}`;
+    expect(rows).toEqual([
+      ...[1000, 1001, 1002].map((n) => ({ id: `${pid}:live:${n}`, streamUrl: `${odd.url}/live/${segments}/${n}.ts` })),
+      { id: `${pid}:vod:500000`, streamUrl: `${odd.url}/movie/${segments}/500000.mkv` },
+      { id: `${pid}:vod:500001`, streamUrl: `${odd.url}/movie/${segments}/500001.mp4` },
+    ]);
+    const answers = await run((_o, urls: string[]) => Promise.all(urls.map(async (u) => {
+      const r = await fetch(u);
+      const type = r.headers.get('content-type');
+      await r.body?.cancel();
+      return `${r.status} ${type}`;
+    })), rows.map((r) => r.streamUrl));
+    expect(answers).toEqual(['200 video/mp2t', '200 video/mp2t', '200 video/mp2t', '200 video/mp4', '200 video/mp4']);
+    const streamPaths = odd.requests.map((r) => r.path).filter((p) => /^\/(live|movie)\//.test(p));
+    expect(streamPaths).toEqual(rows.map((r) => new URL(r.streamUrl).pathname));
   });
 });

@@ -180,16 +180,17 @@ export function* m3uChunks(cat: Catalogue, o: M3uOptions): Generator<string> {
   for (const c of [...cat.liveCategories, ...cat.vodCategories, ...cat.seriesCategories]) cats.set(c.id, c.name);
   let buf = o.guideUrl ? `#EXTM3U x-tvg-url="${o.guideUrl}"\n` : '#EXTM3U\n';
   const flush = function* () { if (buf.length > 65_536) { yield buf; buf = ''; } };
+  const account = `${encodeURIComponent(o.username)}/${encodeURIComponent(o.password)}`;
   for (const l of cat.live) {
-    buf += `#EXTINF:-1 tvg-id="${l.epgId}" tvg-name="${l.name}" tvg-logo="${l.logo}" group-title="${cats.get(l.categoryId)}",${l.name}\n${o.base}/live/${o.username}/${o.password}/${l.id}.ts\n`;
+    buf += `#EXTINF:-1 tvg-id="${l.epgId}" tvg-name="${l.name}" tvg-logo="${l.logo}" group-title="${cats.get(l.categoryId)}",${l.name}\n${o.base}/live/${account}/${l.id}.ts\n`;
     yield* flush();
   }
   for (const v of cat.vod) {
-    buf += `#EXTINF:-1 tvg-id="" tvg-name="${v.name}" tvg-logo="${v.poster}" group-title="${cats.get(v.categoryId)}",${v.name}\n${o.base}/movie/${o.username}/${o.password}/${v.id}.${v.ext}\n`;
+    buf += `#EXTINF:-1 tvg-id="" tvg-name="${v.name}" tvg-logo="${v.poster}" group-title="${cats.get(v.categoryId)}",${v.name}\n${o.base}/movie/${account}/${v.id}.${v.ext}\n`;
     yield* flush();
   }
   for (const s of cat.series) {
-    buf += `#EXTINF:-1 tvg-id="" tvg-name="${s.name} S01 E01" tvg-logo="${s.cover}" group-title="${cats.get(s.categoryId)}",${s.name} S01 E01\n${o.base}/series/${o.username}/${o.password}/${s.id * 100 + 1}.mp4\n`;
+    buf += `#EXTINF:-1 tvg-id="" tvg-name="${s.name} S01 E01" tvg-logo="${s.cover}" group-title="${cats.get(s.categoryId)}",${s.name} S01 E01\n${o.base}/series/${account}/${s.id * 100 + 1}.mp4\n`;
     yield* flush();
   }
   yield buf;

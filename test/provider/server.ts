@@ -12,6 +12,7 @@ import { createStreamRoutes, type StreamRoutes } from '../streams/streamRoutes';
 import { answerWithFault, faultFromPath, ruleMatches, type Fault, type FaultRule } from './faults';
 import { REALDATA_DIR } from './realdata';
 import { stalkerAnswer, type StalkerOptions } from './stalker';
+import { sendStream, streamTarget } from './streamPaths';
 import { xtreamAnswer, type XtreamFiles } from './xtream';
 
 export type Body = string | Buffer | (() => Iterable<string>);
@@ -63,7 +64,7 @@ export interface ProviderServer {
   misbehave(match: { path?: string | RegExp; action?: string }, fault: Fault, times?: number): void;
   clearFaults(): void;
   addFile(name: string, file: SimFile): string;
-  /** Extra paths (stream paths come here when the stream fixtures land). */
+  /** Extra paths, looked at before the panel's own. */
   addRoute(prefix: string, handler: RouteHandler): void;
   /** The stream paths: /live/U/P/ID.ts|.m3u8, /movie/U/P/ID.ext, /series/U/P/ID.ext, /timeshift/…, /stalker/play/… */
   streams: StreamRoutes;
@@ -188,6 +189,9 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
         return;
       }
     }
+    const stream = streamTarget(catalogue, path, { username, password });
+    if (stream === 'refused') { res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden'); return; }
+    if (stream) { sendStream(res, stream); return; }
     const stalker = stalkerAnswer(catalogue, req, url, { base, tokens: stalkerTokens, ...opts.stalker });
     if (stalker) {
       if (stalker.status !== 200) { res.writeHead(stalker.status, { 'content-type': 'text/plain' }).end(stalker.body); return; }

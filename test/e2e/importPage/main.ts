@@ -1,6 +1,7 @@
 // A bare page that exposes the import layer on window for the end-to-end
 // tests: the real runners, the real inline workers and real IndexedDB.
 import { catalogDb } from '../../../app/catalog/db';
+import { getFavoriteChannels } from '../../../app/catalog/queries';
 import { createCatalogConnection } from '../../../app/catalog/schema';
 import { XmltvParser } from '../../../app/import/xmltvParser';
 import type { Playlist } from '../../../app/catalog/records';
@@ -131,6 +132,7 @@ export const api = {
   runEpgScan,
   epgUrlFor,
   deletePlaylist,
+  getFavoriteChannels,
   createEpgWorker,
   EpgWorker,
   M3uImportWorker,
