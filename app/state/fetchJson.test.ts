@@ -16,13 +16,15 @@ let base: string;
 let tlsMode: 'refuse' | 'stall' = 'refuse';
 const plainRequests: string[] = [];
 const sockets = new Set<Socket>();
-const routes: Record<string, { status?: number; body: string }> = {
+const routes: Record<string, { status?: number; body: string; length?: number }> = {
   '/warning': { body: 'Warning: deprecated call\n{"user_info":{"auth":1}}' },
   '/array': { body: 'Notice\n[1,2]' },
   '/empty': { body: '' },
   '/null': { body: 'null' },
   '/missing': { status: 404, body: 'nope' },
   '/ok': { body: '{"ok":true}' },
+  // The connection closes before the announced length: a dropped answer.
+  '/cut': { body: '[{"stream_id":1},{"str', length: 4096 },
 };
 
 function answer(socket: Socket, head: string): void {
@@ -31,7 +33,7 @@ function answer(socket: Socket, head: string): void {
   plainRequests.push(path);
   const route = routes[target] ?? { status: 404, body: '' };
   const body = Buffer.from(route.body);
-  socket.end(`HTTP/1.1 ${route.status ?? 200} X\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${route.body}`);
+  socket.end(`HTTP/1.1 ${route.status ?? 200} X\r\nContent-Length: ${route.length ?? body.length}\r\nConnection: close\r\n\r\n${route.body}`);
 }
 
 beforeAll(async () => {
@@ -73,7 +75,7 @@ describe('fetchJson bodies and statuses', () => {
     await expect(fetchJson(`http://${base}${path}`)).resolves.toEqual(expected);
   });
 
-  it.each(['/array', '/empty'])('%s fails as not JSON', async (path) => {
+  it.each(['/array', '/empty', '/cut'])('%s fails as not JSON', async (path) => {
     await expect(fetchJson(`http://${base}${path}`)).rejects.toThrow(`Respuesta no es JSON en http://${base}${path}`);
   });
 

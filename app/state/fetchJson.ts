@@ -100,7 +100,14 @@ export async function fetchJson<T = unknown>(address: string, init?: RequestInit
   if (response.status < 200 || response.status > 299) {
     throw new Error(`HTTP ${response.status} en ${maskCredentials(address)}`);
   }
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    // A body cut off mid-way is an answer that is not JSON; a cancelled read stays a cancellation.
+    if (init?.signal?.aborted) throw error;
+    text = '';
+  }
   try {
     return JSON.parse(text) as T;
   } catch {
