@@ -36,7 +36,7 @@ async function runScan(job: EpgScanJob): Promise<Final> {
   }
   if (!parser.programmesStarted) parser.end();
   if (!parser.stats.sawTv) throw new Error(NOT_A_GUIDE);
-  return { type: 'epg-scan-done', matches: scanMatches(job.candidates ?? [], channels), xmlChannels: channels.length };
+  return { type: 'epg-scan-done', matches: scanMatches(job.candidates ?? [], channels), xmlChannels: parser.stats.channels };
 }
 
 async function runImport(job: EpgImportJob): Promise<Final> {

@@ -22,6 +22,7 @@ export interface XmltvProgramme {
 }
 
 export interface XmltvStats {
+  /** Distinct channel ids: a guide may list a channel more than once. */
   channels: number;
   /** Programme elements in the file. */
   programmes: number;
@@ -43,6 +44,7 @@ export class XmltvParser {
   readonly stats: XmltvStats = { channels: 0, programmes: 0, skipped: 0, errors: 0, sawTv: false };
   private readonly sax = new SaxesParser({ xmlns: false, position: false });
   private channel: XmltvChannel | null = null;
+  private readonly channelIds = new Set<string>();
   private prog: { channel: string; start: string; stop: string; title?: string; desc?: string } | null = null;
   private field: Field = null;
   private text = '';
@@ -119,7 +121,8 @@ export class XmltvParser {
       const c = this.channel;
       this.channel = null;
       if (c.id) {
-        this.stats.channels++;
+        this.channelIds.add(c.id);
+        this.stats.channels = this.channelIds.size;
         this.on.channel?.(c);
       }
     } else if (name === 'programme' && this.prog) {

@@ -161,6 +161,12 @@ describe('guide import in Chromium', () => {
     });
     expect(result.xmlChannels).toBe(30);
     expect(result.matches.map((m) => [m.channelId, m.xmlId, m.score])).toEqual([['a', 'ch1.sim', 100], ['b', 'ch2.sim', 100]]);
+    // A channel listed twice (once per display language, as real guides do) is one channel.
+    const twice = sim.addFile('twice.xml', {
+      body: '<tv><channel id="a.tv"><display-name>A</display-name></channel><channel id="b.tv"><display-name>B</display-name></channel>'
+        + '<channel id="a.tv"><display-name lang="en">A One</display-name></channel></tv>',
+    });
+    expect(await run((o, url: string) => o.runEpgScan(url, []).then((r) => r.xmlChannels), twice)).toBe(2);
     const html = await run((o, url: string) => o.runEpgScan(url, []).catch((e: Error) => e.message), `${sim.url}/fault/html/files/guide.xml`);
     expect(html).toBe('La respuesta no es una guía XMLTV');
     // The guide finder may start its worker with or without `new`.
