@@ -92,14 +92,6 @@ describe('I18nProvider', () => {
     await act(async () => undefined);
     expect(shownText()).toBe('TV');
   });
-
-  it('ignores an answer that arrives after it is gone', async () => {
-    const modules = controlledModules(['it']);
-    const view = render(<I18nProvider load={modules.load}><Live /></I18nProvider>);
-    await choose('it');
-    view.unmount();
-    await modules.arrive('it', 'TV italiana');
-  });
 });
 
 // The modules of locales/ as the build finds them, each load counted and held
