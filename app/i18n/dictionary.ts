@@ -14,7 +14,7 @@ type Shape<T> = {
 };
 
 /**
- * The set of interface texts of one language: 31 sections (`v316.bridge`
+ * The set of interface texts of one language: 32 sections (`v316.bridge`
  * nested), each entry a plain text or a text function of fixed arity. A
  * translation module is written as
  *

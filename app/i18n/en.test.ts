@@ -21,9 +21,9 @@ const sectionOf = (path: string) => (path.startsWith('v316.bridge.') ? 'v316.bri
 const lookup = (path: string) => entries.find((e) => e.path === path)?.value;
 
 describe('enDictionary counts', () => {
-  it('has 714 entries: 647 texts and 67 functions (46 of one value, 18 of two, 3 of three)', () => {
-    expect(entries).toHaveLength(714);
-    expect(texts).toHaveLength(647);
+  it('has 725 entries: 658 texts and 67 functions (46 of one value, 18 of two, 3 of three)', () => {
+    expect(entries).toHaveLength(725);
+    expect(texts).toHaveLength(658);
     expect(functions).toHaveLength(67);
     const byArity = [1, 2, 3].map((n) => functions.filter((f) => f.value.length === n).length);
     expect(byArity).toEqual([46, 18, 3]);
@@ -33,14 +33,14 @@ describe('enDictionary counts', () => {
   const sections: Record<string, [number, number]> = {
     multiview: [17, 3], recordings: [26, 0], organize: [25, 3], a11y: [14, 0], common: [35, 4],
     dashboard: [11, 1], live: [15, 1], media: [7, 0], guide: [15, 0], reminders: [11, 1],
-    exitDialog: [2, 0], search: [6, 1], detail: [8, 1], onboarding: [34, 2], disclaimer: [2, 0],
+    exitDialog: [2, 0], search: [6, 1], detail: [8, 1], onboarding: [34, 2], importPhase: [11, 0], disclaimer: [2, 0],
     player: [18, 2], osd: [56, 2], errorBoundary: [2, 0], pin: [6, 0], settings: [220, 13],
     health: [14, 5], diag: [24, 6], sport: [5, 0], failover: [19, 5], quickMenu: [10, 0],
     events: [10, 1], epgFinder: [19, 5], privacy: [13, 1], androidPlayer: [48, 7], tab: [1, 0],
     v316: [8, 3], 'v316.bridge': [13, 0],
   };
 
-  it('has the 31 sections in order with their entry and function counts', () => {
+  it('has the 32 sections in order with their entry and function counts', () => {
     expect([...Object.keys(enDictionary), 'v316.bridge']).toEqual(Object.keys(sections));
     const counted = Object.fromEntries(
       Object.keys(sections).map((name) => {

@@ -1,6 +1,6 @@
 import type { CatalogConnection } from '../catalog/schema';
 import type { Category, Channel, ImportCounts, Movie, Series } from '../catalog/records';
-import type { DoneCounts } from './workerProtocol';
+import type { DoneCounts, ImportPhase } from './workerProtocol';
 
 // Writes one import's rows into the shared catalogue: in short transactions
 // (the page keeps reading while a worker writes), by id so unchanged items keep
@@ -45,7 +45,7 @@ export class CatalogWriter {
   constructor(
     private readonly db: CatalogConnection,
     readonly playlistId: number,
-    private readonly onWritten: (rows: number, phase: string) => void = () => undefined,
+    private readonly onWritten: (rows: number, phase: ImportPhase) => void = () => undefined,
   ) {}
 
   /** Counts what the playlist holds before the import, for the far-smaller guard. */
@@ -112,7 +112,7 @@ export class CatalogWriter {
       if (series.length) await this.db.series.bulkPut(series);
     });
     this.written += channels.length + movies.length + series.length;
-    this.onWritten(this.written, 'Guardando');
+    this.onWritten(this.written, 'saving');
   }
 
   /**
@@ -150,7 +150,7 @@ export class CatalogWriter {
     for (let i = 0; i < stale.length; i += DELETE_BATCH) {
       const part = stale.slice(i, i + DELETE_BATCH);
       await this.guarded([table], () => this.db.table(table).bulkDelete(part));
-      this.onWritten(this.written, 'Limpiando');
+      this.onWritten(this.written, 'pruning');
     }
   }
 }

@@ -29,7 +29,7 @@ async function runScan(job: EpgScanJob): Promise<Final> {
   const src = await downloadText(job.epgUrl, { kind: 'epg', limits: limitsOf(job), encoding: 'xml' });
   for await (const chunk of src.chunks) {
     parser.write(chunk);
-    progress.tick(channels.length, 'EPG');
+    progress.tick(channels.length, 'guide');
     // Channels come before programmes in XMLTV: the rest of the file is not needed.
     if (parser.programmesStarted) break;
     if (!parser.stats.sawTv && src.bytes() > NOT_A_GUIDE_AFTER) throw new Error(NOT_A_GUIDE);
@@ -50,7 +50,7 @@ async function runImport(job: EpgImportJob): Promise<Final> {
 
 async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Final> {
   const progress = new Progress();
-  progress.tick(0, 'EPG');
+  progress.tick(0, 'guide');
   const pid = job.playlistId;
   if ((await db.playlists.get(pid)) === undefined) throw new PlaylistGoneError();
   // Channels per guide id of the playlist: knownChannels and matched count channels, not ids.
@@ -119,7 +119,7 @@ async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Fi
         }
       });
       for (const [id, start] of part) clearedFrom.set(id, start);
-      progress.tick(parser.stats.programmes, 'EPG');
+      progress.tick(parser.stats.programmes, 'guide');
     }
     // A reader that falls behind the network gets the answer in large chunks:
     // each transaction still holds at most WRITE_BATCH rows, so a page read
@@ -128,7 +128,7 @@ async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Fi
       const part = rows.slice(i, i + WRITE_BATCH);
       await guarded(() => db.epgPrograms.bulkAdd(part as unknown as Parameters<typeof db.epgPrograms.bulkAdd>[0]));
       stored += part.length;
-      progress.tick(parser.stats.programmes, 'EPG');
+      progress.tick(parser.stats.programmes, 'guide');
     }
     for (const r of rows) storedIds.add(r.epgChannelId);
   };
@@ -146,7 +146,7 @@ async function importGuide(db: CatalogConnection, job: EpgImportJob): Promise<Fi
     parser.write(chunk);
     if (!parser.stats.sawTv && src.bytes() > NOT_A_GUIDE_AFTER) throw new Error(NOT_A_GUIDE);
     if (batch.length >= WRITE_BATCH) await flush();
-    progress.tick(parser.stats.programmes, 'EPG');
+    progress.tick(parser.stats.programmes, 'guide');
   }
   parser.end();
   seq.end();

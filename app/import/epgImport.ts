@@ -1,13 +1,11 @@
 import { pruneOldPrograms } from '../catalog/epgStore';
 import { updatePlaylist } from '../catalog/playlists';
 import type { Playlist } from '../catalog/records';
-import type { ImportProgress } from './syncPlaylist';
-import { recordHostRequest } from '../state/networkLog';
 import { maskCredentials } from '../state/redact';
 import { getSettingsSnapshot } from '../state/settings';
 import { allowPlaylistHosts, allowTlsHosts } from './desktopHosts';
-import { trackImport } from './runningImports';
-import type { EpgImportJob, WorkerMessage } from './workerProtocol';
+import type { EpgImportJob, ImportProgress } from './workerProtocol';
+import { runWorker, type WorkerRun } from './workerRun';
 import { createEpgWorker } from './workers';
 import { GUIDE_LIMITS, type DownloadLimits } from './download';
 
@@ -61,39 +59,28 @@ export function extraEpgUrlsFor(playlist: Playlist): string[] {
 
 type Mode = 'run' | 'start';
 
-function guideRun(job: EpgImportJob, mode: Mode, onProgress?: (p: ImportProgress) => void): Promise<void> {
+/** How one guide import ended: with its masked failure text, or none. */
+export interface GuideOutcome {
+  error?: string;
+}
+
+function guideRun(job: EpgImportJob, mode: Mode, onProgress?: (p: ImportProgress) => void): Promise<GuideOutcome> {
   const writes = mode === 'run' || !job.extra;
-  return new Promise<void>((resolve) => {
-    const worker = createEpgWorker();
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      clearTimeout(backstop);
-      untrack();
-      try {
-        worker.terminate();
-      } catch {
-        // already gone
-      }
-      resolve();
-    };
-    const untrack = trackImport(job.playlistId, end);
-    const posted: EpgImportJob = guideLimits && !job.limits ? { ...job, limits: guideLimits } : job;
-    const total = posted.limits?.totalMs ?? GUIDE_LIMITS.totalMs;
-    const backstop = setTimeout(() => {
-      if (writes) void updatePlaylist(job.playlistId, { epgError: EPG_BACKSTOP_TEXT, epgLastSyncAt: Date.now() }).catch(() => undefined);
-      end();
-    }, Math.min(EPG_BACKSTOP_MS, total + 2 * 60_000));
-    worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
-      const m = e.data;
-      if (ended || !m || typeof m !== 'object') return;
+  const posted: EpgImportJob = guideLimits && !job.limits ? { ...job, limits: guideLimits } : job;
+  const total = posted.limits?.totalMs ?? GUIDE_LIMITS.totalMs;
+  const failed = (run: WorkerRun<GuideOutcome>, error: string, write: boolean) => {
+    if (write) void updatePlaylist(job.playlistId, { epgError: error, epgLastSyncAt: Date.now() }).catch(() => undefined);
+    run.resolve({ error });
+  };
+  return runWorker<GuideOutcome>({
+    worker: createEpgWorker(),
+    job: posted,
+    silenceMs: Math.min(EPG_BACKSTOP_MS, total + 2 * 60_000),
+    onSilence: (run) => failed(run, EPG_BACKSTOP_TEXT, writes),
+    onMessage: (m, run) => {
       switch (m.type) {
-        case 'net':
-          recordHostRequest(m.host, m.kind);
-          return;
         case 'progress':
-          onProgress?.({ parsed: m.parsed, phase: 'EPG' });
+          onProgress?.({ parsed: m.parsed, phase: 'guide' });
           return;
         case 'epg-done':
           if (writes) {
@@ -103,32 +90,27 @@ function guideRun(job: EpgImportJob, mode: Mode, onProgress?: (p: ImportProgress
             }).catch(() => undefined);
           }
           void pruneOldPrograms().catch(() => undefined);
-          end();
+          run.resolve({});
           return;
         case 'error':
-          if (writes) void updatePlaylist(job.playlistId, { epgError: maskCredentials(m.message), epgLastSyncAt: Date.now() }).catch(() => undefined);
-          end();
+          failed(run, maskCredentials(m.message), writes);
           return;
         default:
       }
-    };
-    worker.onerror = (e: ErrorEvent) => {
-      if (ended) return;
-      if (mode === 'start' && !job.extra) {
-        void updatePlaylist(job.playlistId, { epgError: maskCredentials(e?.message || 'Error EPG') }).catch(() => undefined);
-      }
-      end();
-    };
-    try {
-      worker.postMessage(posted);
-    } catch {
-      end();
-    }
+    },
+    onFailure: (message, run) => {
+      const error = maskCredentials(message || 'Error EPG');
+      // A script error is written only by the runner left to itself, and never for an extra source.
+      if (mode === 'start' && !job.extra) void updatePlaylist(job.playlistId, { epgError: error }).catch(() => undefined);
+      run.resolve({ error });
+    },
+    // The playlist was deleted: nothing is left to report to.
+    track: { playlistId: job.playlistId, onCancel: (_reason, run) => run.resolve({}) },
   });
 }
 
 /** One guide import awaited inside a full import; never rejects. */
-export function runEpgImport(job: EpgImportJob, onProgress?: (p: ImportProgress) => void): Promise<void> {
+export function runEpgImport(job: EpgImportJob, onProgress?: (p: ImportProgress) => void): Promise<GuideOutcome> {
   return guideRun(job, 'run', onProgress);
 }
 

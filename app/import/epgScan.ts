@@ -1,7 +1,7 @@
-import { recordHostRequest } from '../state/networkLog';
 import { maskCredentials } from '../state/redact';
 import type { ScanCandidate, ScanMatch } from './guideMatch';
-import type { EpgScanJob, WorkerMessage } from './workerProtocol';
+import type { EpgScanJob } from './workerProtocol';
+import { runWorker } from './workerRun';
 import { createEpgWorker } from './workers';
 
 export type { EpgScanJob } from './workerProtocol';
@@ -16,34 +16,16 @@ export function runEpgScan(
   candidates: ScanCandidate[],
   timeoutMs: number = EPG_SCAN_TIMEOUT_MS,
 ): Promise<{ matches: EpgMatch[]; xmlChannels: number }> {
-  return new Promise((resolve, reject) => {
-    const worker = createEpgWorker();
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      try {
-        worker.terminate();
-      } catch {
-        // already gone
-      }
-      outcome();
-    };
-    const timer = setTimeout(() => settle(() => reject(new Error('timeout'))), timeoutMs);
-    worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
-      const m = e.data;
-      if (!m || typeof m !== 'object') return;
-      if (m.type === 'net') recordHostRequest(m.host, m.kind);
-      else if (m.type === 'epg-scan-done') settle(() => resolve({ matches: m.matches, xmlChannels: m.xmlChannels }));
-      else if (m.type === 'error') settle(() => reject(new Error(maskCredentials(m.message))));
-    };
-    worker.onerror = (e: ErrorEvent) => settle(() => reject(new Error(maskCredentials(e?.message || 'scan'))));
-    const job: EpgScanJob = { mode: 'scan', epgUrl, candidates };
-    try {
-      worker.postMessage(job);
-    } catch (e) {
-      settle(() => reject(new Error(maskCredentials(e instanceof Error ? e.message : 'scan'))));
-    }
+  const job: EpgScanJob = { mode: 'scan', epgUrl, candidates };
+  return runWorker({
+    worker: createEpgWorker(),
+    job,
+    silenceMs: timeoutMs,
+    onSilence: (run) => run.reject(new Error('timeout')),
+    onMessage: (m, run) => {
+      if (m.type === 'epg-scan-done') run.resolve({ matches: m.matches, xmlChannels: m.xmlChannels });
+      else if (m.type === 'error') run.reject(new Error(maskCredentials(m.message)));
+    },
+    onFailure: (message, run) => run.reject(new Error(maskCredentials(message || 'scan'))),
   });
 }

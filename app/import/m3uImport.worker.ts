@@ -10,7 +10,7 @@ onJob<M3uImportJob>(async (job) => {
   const db = await openCatalogInWorker();
   try {
     const progress = new Progress();
-    progress.tick(0, 'Descargando lista');
+    progress.tick(0, 'download');
     const writer = new CatalogWriter(db, job.playlistId, (n, phase) => progress.tick(n, phase));
     await writer.begin();
     const fromUrl = 'url' in job.source;
@@ -28,7 +28,7 @@ onJob<M3uImportJob>(async (job) => {
         if (r.kind === 'live') await writer.addChannel(r.row);
         else await writer.addMovie(r.row);
       }
-      progress.tick(builder.entries, 'Leyendo lista');
+      progress.tick(builder.entries, 'reading');
     };
     let head = '';
     for await (const chunk of src.chunks) {

@@ -205,7 +205,7 @@ describe('runImportWorker silence rule', () => {
     const w = new FakeWorker('m3u', () => undefined);
     const seen: unknown[] = [];
     const result = runImportWorker(w, { playlistId: 1 }, (p) => seen.push(p));
-    for (let i = 0; i < 5; i++) { await vi.advanceTimersByTimeAsync(170_000); w.emit({ type: 'progress', parsed: i, phase: 'x' }); }
+    for (let i = 0; i < 5; i++) { await vi.advanceTimersByTimeAsync(170_000); w.emit({ type: 'progress', parsed: i, phase: 'reading' }); }
     expect(w.terminated).toBe(false);
     w.emit({ type: 'done', counts: { live: 1, vod: 0, series: 0 } });
     await expect(result).resolves.toEqual({ live: 1, vod: 0, series: 0 });

@@ -3,13 +3,12 @@ import { updatePlaylist } from '../catalog/playlists';
 import type { ImportCounts, Playlist } from '../catalog/records';
 import { setSyncInProgress } from '../catalog/tmdb';
 import { enDictionary, loadCurrentDictionary } from '../i18n';
-import { recordHostRequest } from '../state/networkLog';
 import { maskCredentials } from '../state/redact';
 import { useToastStore } from '../state/toastStore';
 import { allowPlaylistHosts, desktopBridgePort, desktopBridgeToken } from './desktopHosts';
 import { epgUrlFor, extraEpgUrlsFor, runEpgImport } from './epgImport';
-import { trackImport } from './runningImports';
-import type { DoneCounts, M3uImportJob, StalkerImportJob, WorkerMessage, XtreamImportJob } from './workerProtocol';
+import type { DoneCounts, EpgImportJob, ImportProgress, M3uImportJob, StalkerImportJob, XtreamImportJob } from './workerProtocol';
+import { runWorker, type WorkerHandle, type WorkerRun } from './workerRun';
 import { M3uImportWorker, StalkerImportWorker, XtreamImportWorker } from './workers';
 
 /*
@@ -23,10 +22,7 @@ import { M3uImportWorker, StalkerImportWorker, XtreamImportWorker } from './work
  * A row left "syncing" by a closed page is set back to "idle" at start.
  */
 
-export interface ImportProgress {
-  parsed: number;
-  phase: string;
-}
+export type { ImportPhase, ImportProgress } from './workerProtocol';
 
 /** A row of the type "m3u-file" carries the picked file for its first import only; it is never stored. */
 export type PlaylistWithFile = Playlist & { file?: Blob };
@@ -41,70 +37,38 @@ export const FILE_GONE_TEXT = 'El archivo de la lista ya no está disponible: vu
 export const syncsInFlight = new Set<number>();
 // The running sync of each id in flight: a second call shares its outcome, so
 // a caller that reports the result (a resync toast) tells what really happened.
-const runningSyncs = new Map<number, Promise<void>>();
-
-interface Terminable {
-  postMessage(message: unknown): void;
-  terminate(): void;
-  onmessage: ((e: MessageEvent) => void) | null;
-  onerror: ((e: ErrorEvent) => void) | null;
-}
+const runningSyncs = new Map<number, Promise<SyncResult>>();
 
 /** Drives one import worker to its "done"; ends it in every outcome. */
 export function runImportWorker(
-  worker: Terminable,
+  worker: WorkerHandle,
   job: { playlistId: number },
   onProgress?: (p: ImportProgress) => void,
   silenceMs: number = IMPORT_SILENCE_MS,
 ): Promise<DoneCounts> {
-  return new Promise<DoneCounts>((resolve, reject) => {
-    let settled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      untrack();
-      try {
-        worker.terminate();
-      } catch {
-        // already gone
-      }
-      outcome();
-    };
-    const fail = (message: string) => finish(() => reject(new Error(maskCredentials(message))));
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => fail(IMPORT_TIMEOUT_TEXT), silenceMs);
-    };
-    const untrack = trackImport(job.playlistId, fail);
-    arm();
-    worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
-      const m = e.data;
-      if (settled || !m || typeof m !== 'object') return;
+  const fail = (run: WorkerRun<DoneCounts>, message: string) => run.reject(new Error(maskCredentials(message)));
+  return runWorker<DoneCounts>({
+    worker,
+    job,
+    silenceMs,
+    onSilence: (run) => fail(run, IMPORT_TIMEOUT_TEXT),
+    onMessage: (m, run) => {
       switch (m.type) {
-        case 'net':
-          recordHostRequest(m.host, m.kind);
-          return;
         case 'progress':
-          arm();
+          run.alive();
           onProgress?.({ parsed: m.parsed, phase: m.phase });
           return;
         case 'done':
-          finish(() => resolve(m.counts));
+          run.resolve(m.counts);
           return;
         case 'error':
-          fail(m.message || WORKER_FAILURE_TEXT);
+          fail(run, m.message || WORKER_FAILURE_TEXT);
           return;
         default:
       }
-    };
-    worker.onerror = (e: ErrorEvent) => fail(e?.message || WORKER_FAILURE_TEXT);
-    try {
-      worker.postMessage(job);
-    } catch (e) {
-      fail(e instanceof Error ? e.message : WORKER_FAILURE_TEXT);
-    }
+    },
+    onFailure: (message, run) => fail(run, message || WORKER_FAILURE_TEXT),
+    track: { playlistId: job.playlistId, onCancel: (reason, run) => fail(run, reason) },
   });
 }
 
@@ -114,11 +78,16 @@ function showKeptPreviousToast(): void {
     .then((text) => useToastStore.getState().show(text));
 }
 
+export interface SyncResult {
+  /** The first guide import of the run that failed, by its masked text; the list itself imported. */
+  guideError?: string;
+}
+
 /**
  * One full import of a playlist with its guides. A second call while one runs
  * starts nothing and settles with the running one.
  */
-export function syncPlaylist(playlist: PlaylistWithFile, onProgress?: (p: ImportProgress) => void): Promise<void> {
+export function syncPlaylist(playlist: PlaylistWithFile, onProgress?: (p: ImportProgress) => void): Promise<SyncResult> {
   const id = playlist.id;
   if (!id) return Promise.reject(new Error('Playlist sin id'));
   const running = runningSyncs.get(id);
@@ -129,7 +98,7 @@ export function syncPlaylist(playlist: PlaylistWithFile, onProgress?: (p: Import
   return sync.finally(() => { if (runningSyncs.get(id) === sync) runningSyncs.delete(id); });
 }
 
-async function runSync(id: number, playlist: PlaylistWithFile, onProgress?: (p: ImportProgress) => void): Promise<void> {
+async function runSync(id: number, playlist: PlaylistWithFile, onProgress?: (p: ImportProgress) => void): Promise<SyncResult> {
   syncsInFlight.add(id);
   try {
     allowPlaylistHosts(playlist);
@@ -167,8 +136,14 @@ async function runSync(id: number, playlist: PlaylistWithFile, onProgress?: (p: 
       const stored: ImportCounts = { live: rest.live, vod: rest.vod, series: rest.series };
       await updatePlaylist(id, { status: 'ready', counts: stored, lastSyncAt: Date.now() });
       await pruneOldPrograms();
-      if (epgUrl) await runEpgImport({ playlistId: id, epgUrl }, onProgress);
-      for (const extra of extraEpgUrlsFor(playlist)) await runEpgImport({ playlistId: id, epgUrl: extra, extra: true }, onProgress);
+      const guides: EpgImportJob[] = extraEpgUrlsFor(playlist).map((extra) => ({ playlistId: id, epgUrl: extra, extra: true }));
+      if (epgUrl) guides.unshift({ playlistId: id, epgUrl });
+      const result: SyncResult = {};
+      for (const job of guides) {
+        const { error } = await runEpgImport(job, onProgress);
+        result.guideError ??= error;
+      }
+      return result;
     } catch (error) {
       const message = maskCredentials(error instanceof Error ? error.message : String(error)) || WORKER_FAILURE_TEXT;
       await updatePlaylist(id, { status: 'error', errorMsg: message }).catch(() => undefined);

@@ -6,6 +6,21 @@ import type { NetworkKind } from '../state/networkLog';
 import type { DownloadLimits } from './download';
 import type { ScanCandidate, ScanMatch } from './guideMatch';
 
+/**
+ * The stages an import reports in "progress"; the screen shows each in the
+ * interface language (dictionary section `importPhase`). "guide" is what the
+ * guide runners report for every guide import.
+ */
+export type ImportPhase =
+  | 'account' | 'categories' | 'channels' | 'movies' | 'series' | 'portal'
+  | 'download' | 'reading' | 'saving' | 'pruning' | 'guide';
+
+/** What a runner passes to its progress callback; no phase yet when an import starts. */
+export interface ImportProgress {
+  parsed: number;
+  phase?: ImportPhase;
+}
+
 export interface XtreamImportJob {
   playlistId: number;
   server: string;
@@ -61,7 +76,7 @@ export interface EpgStats {
 
 export type WorkerMessage =
   | { type: 'net'; host: string; kind: NetworkKind }
-  | { type: 'progress'; parsed: number; phase: string }
+  | { type: 'progress'; parsed: number; phase: ImportPhase }
   | { type: 'done'; counts: DoneCounts }
   | ({ type: 'epg-done' } & EpgStats)
   | { type: 'epg-scan-done'; matches: ScanMatch[]; xmlChannels: number }

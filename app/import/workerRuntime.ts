@@ -1,6 +1,6 @@
 import { createCatalogConnection, type CatalogConnection } from '../catalog/schema';
 import { maskCredentials } from '../state/redact';
-import type { WorkerMessage } from './workerProtocol';
+import type { ImportPhase, WorkerMessage } from './workerProtocol';
 
 // What every import and guide worker does the same way: take its one job,
 // post messages, end with exactly one final message, and open the catalogue.
@@ -69,10 +69,10 @@ export async function openCatalogInWorker(): Promise<CatalogConnection> {
 /** "progress" at most every 250 ms, and at once when the phase changes. */
 export class Progress {
   private last = 0;
-  private phase = '';
+  private phase: ImportPhase | '' = '';
   parsed = 0;
 
-  tick(parsed: number, phase: string): void {
+  tick(parsed: number, phase: ImportPhase): void {
     this.parsed = parsed;
     const now = Date.now();
     if (phase === this.phase && now - this.last < 250) return;

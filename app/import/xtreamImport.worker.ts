@@ -3,7 +3,7 @@ import { fetchJson } from '../state/fetchJson';
 import { maskCredentials } from '../state/redact';
 import { CatalogWriter } from './catalogWriter';
 import { webAddress } from './safeUrl';
-import type { XtreamImportJob } from './workerProtocol';
+import type { ImportPhase, XtreamImportJob } from './workerProtocol';
 import { Progress, onJob, openCatalogInWorker, timeoutSignal } from './workerRuntime';
 import { XtreamCatalogBuilder, asList } from './xtreamCatalog';
 
@@ -28,7 +28,7 @@ onJob<XtreamImportJob>(async (job) => {
       t.clear();
     }
   };
-  const list = async (action: string, phase: string, step: number) => {
+  const list = async (action: string, phase: ImportPhase, step: number) => {
     progress.tick(step, phase);
     const answer = asList(await get(action));
     if (!answer) throw new Error(`Respuesta inesperada del servidor (${action})`);
@@ -36,19 +36,19 @@ onJob<XtreamImportJob>(async (job) => {
   };
 
   // Everything is read before anything is written: a failure half-way leaves the stored catalogue untouched.
-  progress.tick(0, 'Cuenta');
+  progress.tick(0, 'account');
   const login = (await get()) as { user_info?: { auth?: unknown; status?: unknown } } | null;
   const info = login && typeof login === 'object' ? login.user_info : undefined;
   if (!info || Number(info.auth) !== 1) throw new Error('Usuario o contraseña incorrectos');
   const status = typeof info.status === 'string' ? info.status : '';
   if (status && !/^active$/i.test(status)) throw new Error(`La cuenta no está activa (${status})`);
 
-  const liveCats = await list('get_live_categories', 'Categorías', 1);
-  const vodCats = await list('get_vod_categories', 'Categorías', 2);
-  const seriesCats = await list('get_series_categories', 'Categorías', 3);
-  const live = await list('get_live_streams', 'Canales', 4);
-  const vod = await list('get_vod_streams', 'Películas', 4 + live.length);
-  const series = await list('get_series', 'Series', 4 + live.length + vod.length);
+  const liveCats = await list('get_live_categories', 'categories', 1);
+  const vodCats = await list('get_vod_categories', 'categories', 2);
+  const seriesCats = await list('get_series_categories', 'categories', 3);
+  const live = await list('get_live_streams', 'channels', 4);
+  const vod = await list('get_vod_streams', 'movies', 4 + live.length);
+  const series = await list('get_series', 'series', 4 + live.length + vod.length);
 
   const db = await openCatalogInWorker();
   try {
