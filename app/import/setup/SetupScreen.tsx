@@ -1,35 +1,18 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { catalogDb } from '../../catalog/db';
-import { deletePlaylist } from '../deletePlaylist';
-import type { Playlist, PlaylistType } from '../../catalog/records';
 import { useDictionary, useLocaleTag } from '../../i18n';
-import { useToastStore } from '../../state/toastStore';
 import { FocusContainer } from '../../ui/FocusContainer';
 import { Focusable } from '../../ui/Focusable';
-import { FOCUSED_SELECTOR, focusKey } from '../../ui/spatialNavigation';
-import { SETUP_BACK_EVENT, type SetupBackDetail } from '../../ui/remoteKeys';
+import { focusKey } from '../../ui/spatialNavigation';
 import { TextField } from '../../ui/TextField';
-import { syncPlaylist, type ImportProgress, type PlaylistWithFile } from '../syncPlaylist';
 import { FormAlert } from './FormAlert';
 import { M3uFilePicker } from './M3uFilePicker';
-import {
-  EMPTY_VALUES, importFailureText, newPlaylistRow, setupStepFor, validateSetup,
-  type FormStep, type ImportFields, type SetupStep, type SetupValues,
-} from './setupForm';
-
-export const SETUP_FOCUS_KEY = 'setup-screen';
-const FOCUS_FRAMES = 20;
-
-const FIRST_CHILD: Record<SetupStep, string | undefined> = {
-  choose: 'setup-tile-xtream',
-  xtream: 'setup-field-name',
-  m3u: 'setup-field-name',
-  stalker: 'setup-field-name',
-  sync: undefined,
-};
+import { EMPTY_FORM, clearFile, editField, pickFile, validateSetup, type FormStep, type SetupValues } from './setupForm';
+import { FIRST_CHILD, SETUP_FOCUS_KEY, useSetupBack, useStepFocus } from './useSetupNavigation';
+import { useSetupRun } from './useSetupRun';
 
 const BUTTON = 'min-w-[12rem] rounded-xl px-8 py-3 text-center text-body font-semibold cursor-pointer';
+const FILE_KEY = 'setup-file';
 
 /** Where a provider list is added and first imported. */
 export function SetupScreen() {
@@ -37,119 +20,34 @@ export function SetupScreen() {
   const o = d.onboarding;
   const localeTag = useLocaleTag();
   const navigate = useNavigate();
-  const [step, setStep] = useState<SetupStep>('choose');
-  const [values, setValues] = useState<SetupValues>(EMPTY_VALUES);
-  const [file, setFile] = useState<File | null>(null);
+  const run = useSetupRun(d);
+  const { step, error, progress, goTo } = run;
+  const [form, setForm] = useState(EMPTY_FORM);
   const [showPassword, setShowPassword] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState<ImportProgress>({ parsed: 0, phase: '' });
-  const hadPlaylist = useRef(false);
-  const container = useRef<HTMLDivElement>(null);
-  const stepRef = useRef(step);
-  stepRef.current = step;
-  const mounted = useRef(true);
+  useStepFocus(step);
+  useSetupBack(run);
 
-  useEffect(() => {
-    mounted.current = true;
-    catalogDb.playlists.count().then((n) => { hadPlaylist.current = n > 0; }, () => undefined);
-    return () => { mounted.current = false; };
-  }, []);
-
-  const goTo = (next: SetupStep) => {
-    setError(null);
-    setStep(next);
-  };
-
-  // Each step starts with the focus in the screen; children register a frame late.
-  useEffect(() => {
-    let frame = 0;
-    let handle = 0;
-    const attempt = () => {
-      if (container.current?.querySelector(FOCUSED_SELECTOR)) return;
-      focusKey(SETUP_FOCUS_KEY);
-      if (++frame <= FOCUS_FRAMES) handle = requestAnimationFrame(attempt);
-    };
-    handle = requestAnimationFrame(attempt);
-    return () => cancelAnimationFrame(handle);
-  }, [step]);
-
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<SetupBackDetail>).detail;
-      if (!detail) return;
-      const current = stepRef.current;
-      if (current === 'sync') {
-        detail.consumed = true;
-      } else if (current !== 'choose') {
-        detail.consumed = true;
-        goTo('choose');
-      } else if (hadPlaylist.current) {
-        detail.consumed = true;
-        void navigate('/dashboard', { replace: true });
-      }
-    };
-    window.addEventListener(SETUP_BACK_EVENT, onBack);
-    return () => window.removeEventListener(SETUP_BACK_EVENT, onBack);
-  }, [navigate]);
-
-  const startImport = async (type: PlaylistType, fields: ImportFields, picked?: File) => {
-    setError(null);
-    setStep('sync');
-    setProgress({ parsed: 0, phase: '' });
-    const backTo = setupStepFor(type);
-    const fail = (message: string) => {
-      if (!mounted.current) return;
-      setStep(backTo);
-      setError(message);
-    };
-    const row = newPlaylistRow(type, fields, values.epgUrl, d);
-    let id: number;
-    try {
-      id = (await catalogDb.playlists.add(row as Playlist)) as number;
-    } catch (e) {
-      fail(importFailureText(e, d));
-      return;
-    }
-    const copy: PlaylistWithFile = { ...row, id, file: picked };
-    try {
-      await syncPlaylist(copy, (p) => { if (mounted.current) setProgress(p); });
-    } catch (e) {
-      await deletePlaylist(id).catch(() => undefined);
-      fail(importFailureText(e, d));
-      return;
-    }
-    const stored = await catalogDb.playlists.get(id).catch(() => undefined);
-    const c = stored?.counts;
-    if (c && c.live + c.vod + c.series === 0) {
-      await deletePlaylist(id).catch(() => undefined);
-      fail(o.noItemsFound);
-      return;
-    }
-    useToastStore.getState().show(o.importSuccess);
-    if (mounted.current) void navigate('/dashboard', { replace: true });
-  };
-
-  const submit = (form: FormStep) => {
-    const result = validateSetup(form, values, form === 'm3u' ? file : null, d);
+  const submit = (kind: FormStep) => {
+    const result = validateSetup(kind, form.values, kind === 'm3u' ? form.file : null, d);
     if (!result.ok) {
-      setError(result.error);
+      run.showError(result.error);
       return;
     }
-    void startImport(result.type, result.fields, result.file);
+    void run.startImport(result.type, result.fields, form.values.epgUrl, result.file);
   };
 
   const field = (key: keyof SetupValues, placeholder: string, type = 'text') => (
     <TextField
       key={key}
       focusKey={`setup-field-${key}`}
-      value={values[key]}
+      value={form.values[key]}
       type={type}
       placeholder={placeholder}
-      onChange={(value) => setValues((old) => ({ ...old, [key]: value }))}
+      onChange={(value) => setForm((f) => editField(f, key, value))}
     />
   );
 
-  const form = (kind: FormStep, fields: ReactNode, submitLabel: string) => (
+  const formStep = (kind: FormStep, fields: ReactNode, submitLabel: string) => (
     <div className="flex w-full flex-col gap-4" data-step={kind}>
       {fields}
       <FormAlert message={error} />
@@ -174,7 +72,7 @@ export function SetupScreen() {
       </div>
     );
   } else if (step === 'xtream') {
-    content = form('xtream', (
+    content = formStep('xtream', (
       <>
         {field('name', o.listNamePlaceholder)}
         {field('server', o.serverPlaceholder)}
@@ -195,16 +93,26 @@ export function SetupScreen() {
       </>
     ), o.connect);
   } else if (step === 'm3u') {
-    content = form('m3u', (
+    content = formStep('m3u', (
       <>
         {field('name', o.listNamePlaceholder)}
         {field('m3uUrl', o.m3uUrlPlaceholder)}
-        <M3uFilePicker focusKey="setup-file" file={file} onPick={setFile} label={o.selectFile} />
+        <M3uFilePicker
+          focusKey={FILE_KEY}
+          file={form.file}
+          label={o.selectFile}
+          clearLabel={d.settings.remove}
+          onPick={(file) => setForm((f) => pickFile(f, file))}
+          onClear={() => {
+            setForm(clearFile);
+            focusKey(FILE_KEY);
+          }}
+        />
         {field('epgUrl', o.epgPlaceholder)}
       </>
     ), o.importList);
   } else if (step === 'stalker') {
-    content = form('stalker', (
+    content = formStep('stalker', (
       <>
         {field('name', o.listNamePlaceholder)}
         {field('portalUrl', o.portalPlaceholder)}
@@ -213,11 +121,10 @@ export function SetupScreen() {
       </>
     ), o.connect);
   } else {
+    const phase = progress.phase ? d.importPhase[progress.phase] : undefined;
     content = (
       <div className="flex w-full flex-col items-center" data-step="sync" aria-busy="true">
-        <h2 className="m-0 text-display font-semibold text-text">
-          {progress.phase ? o.importing(progress.phase) : o.importingList}
-        </h2>
+        <h2 className="m-0 text-display font-semibold text-text">{phase ? o.importing(phase) : o.importingList}</h2>
         <div className="mt-6 text-hero font-bold tabnum text-text" data-testid="setup-parsed">
           {new Intl.NumberFormat(localeTag).format(progress.parsed)}
         </div>
@@ -232,7 +139,6 @@ export function SetupScreen() {
   return (
     <div className="flex h-full w-full items-center justify-center">
       <FocusContainer
-        ref={container}
         focusKey={SETUP_FOCUS_KEY}
         rememberLast={false}
         preferredChildFocusKey={FIRST_CHILD[step]}
@@ -241,7 +147,13 @@ export function SetupScreen() {
       >
         <div className="wordmark-facet font-bold text-teal" style={{ fontSize: 72, letterSpacing: '-0.02em', lineHeight: 1 }}>ORVEL</div>
         <p className="m-0 mt-4 text-title text-textDim">{o.subtitle}</p>
-        <Focusable focusKey="setup-privacy" onEnterPress={() => void navigate('/privacy')} className="mt-3 rounded-lg px-3 py-1 text-body text-accent underline cursor-pointer">
+        {/* Nothing outside the step takes the focus while the import runs: leaving would drop its outcome. */}
+        <Focusable
+          focusKey="setup-privacy"
+          disabled={step === 'sync'}
+          onEnterPress={() => void navigate('/privacy')}
+          className={`mt-3 rounded-lg px-3 py-1 text-body text-accent underline ${step === 'sync' ? 'opacity-50' : 'cursor-pointer'}`}
+        >
           {d.privacy.onboardingLink}
         </Focusable>
         <div className="mt-10 w-full" style={{ maxWidth: step === 'choose' ? 1100 : 860 }}>{content}</div>

@@ -20,6 +20,30 @@ export const EMPTY_VALUES: SetupValues = {
   name: '', server: '', username: '', password: '', portalUrl: '', mac: '', m3uUrl: '', epgUrl: '',
 };
 
+/** The form model: what was typed, and the picked M3U file. */
+export interface SetupForm {
+  values: SetupValues;
+  file: File | null;
+}
+
+export const EMPTY_FORM: SetupForm = { values: EMPTY_VALUES, file: null };
+
+// An M3U address and a picked file are never both in play: the one chosen
+// last is the one shown and imported.
+
+export function editField(form: SetupForm, key: keyof SetupValues, value: string): SetupForm {
+  const values = { ...form.values, [key]: value };
+  return { values, file: key === 'm3uUrl' && value.trim() !== '' ? null : form.file };
+}
+
+export function pickFile(form: SetupForm, file: File): SetupForm {
+  return { values: { ...form.values, m3uUrl: '' }, file };
+}
+
+export function clearFile(form: SetupForm): SetupForm {
+  return { ...form, file: null };
+}
+
 /** The fields of a valid form that go into the new row. */
 export interface ImportFields {
   name: string;
