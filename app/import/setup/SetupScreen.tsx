@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useDictionary, useLocaleTag } from '../../i18n';
 import { FocusContainer } from '../../ui/FocusContainer';
@@ -24,8 +24,18 @@ export function SetupScreen() {
   const { step, error, progress, goTo } = run;
   const [form, setForm] = useState(EMPTY_FORM);
   const [showPassword, setShowPassword] = useState(false);
-  useStepFocus(step);
+  const content = useRef<HTMLDivElement>(null);
+  const fileCleared = useRef(false);
+  useStepFocus(step, content);
   useSetupBack(run);
+
+  // The focus goes back to the picker once the remove button is gone, not
+  // before: the spatial navigation would hand a vanished focus to the screen.
+  useEffect(() => {
+    if (!fileCleared.current || form.file) return;
+    fileCleared.current = false;
+    focusKey(FILE_KEY);
+  }, [form.file]);
 
   const submit = (kind: FormStep) => {
     const result = validateSetup(kind, form.values, kind === 'm3u' ? form.file : null, d);
@@ -62,9 +72,9 @@ export function SetupScreen() {
     </div>
   );
 
-  let content: ReactNode;
+  let stepContent: ReactNode;
   if (step === 'choose') {
-    content = (
+    stepContent = (
       <div className="flex justify-center gap-6" data-step="choose">
         <Tile focusKey="setup-tile-xtream" sign="🔑" title={o.xtreamTitle} subtitle={o.xtreamSubtitle} onPress={() => goTo('xtream')} />
         <Tile focusKey="setup-tile-m3u" sign="📄" title={o.m3uTitle} subtitle={o.m3uSubtitle} onPress={() => goTo('m3u')} />
@@ -72,7 +82,7 @@ export function SetupScreen() {
       </div>
     );
   } else if (step === 'xtream') {
-    content = formStep('xtream', (
+    stepContent = formStep('xtream', (
       <>
         {field('name', o.listNamePlaceholder)}
         {field('server', o.serverPlaceholder)}
@@ -93,7 +103,7 @@ export function SetupScreen() {
       </>
     ), o.connect);
   } else if (step === 'm3u') {
-    content = formStep('m3u', (
+    stepContent = formStep('m3u', (
       <>
         {field('name', o.listNamePlaceholder)}
         {field('m3uUrl', o.m3uUrlPlaceholder)}
@@ -104,15 +114,15 @@ export function SetupScreen() {
           clearLabel={d.settings.remove}
           onPick={(file) => setForm((f) => pickFile(f, file))}
           onClear={() => {
+            fileCleared.current = true;
             setForm(clearFile);
-            focusKey(FILE_KEY);
           }}
         />
         {field('epgUrl', o.epgPlaceholder)}
       </>
     ), o.importList);
   } else if (step === 'stalker') {
-    content = formStep('stalker', (
+    stepContent = formStep('stalker', (
       <>
         {field('name', o.listNamePlaceholder)}
         {field('portalUrl', o.portalPlaceholder)}
@@ -122,7 +132,7 @@ export function SetupScreen() {
     ), o.connect);
   } else {
     const phase = progress.phase ? d.importPhase[progress.phase] : undefined;
-    content = (
+    stepContent = (
       <div className="flex w-full flex-col items-center" data-step="sync" aria-busy="true">
         <h2 className="m-0 text-display font-semibold text-text">{phase ? o.importing(phase) : o.importingList}</h2>
         <div className="mt-6 text-hero font-bold tabnum text-text" data-testid="setup-parsed">
@@ -156,7 +166,7 @@ export function SetupScreen() {
         >
           {d.privacy.onboardingLink}
         </Focusable>
-        <div className="mt-10 w-full" style={{ maxWidth: step === 'choose' ? 1100 : 860 }}>{content}</div>
+        <div ref={content} className="mt-10 w-full" style={{ maxWidth: step === 'choose' ? 1100 : 860 }}>{stepContent}</div>
       </FocusContainer>
     </div>
   );

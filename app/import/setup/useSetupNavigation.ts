@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { SETUP_BACK_EVENT, type SetupBackDetail } from '../../ui/remoteKeys';
-import { focusKey, getCurrentFocusKey } from '../../ui/spatialNavigation';
+import { FOCUSED_SELECTOR, focusKey } from '../../ui/spatialNavigation';
 import type { SetupRun } from './useSetupRun';
 import type { SetupStep } from './setupForm';
 
@@ -18,25 +18,24 @@ export const FIRST_CHILD: Record<SetupStep, string | undefined> = {
 };
 
 /**
- * Each step starts with the focus on its first child, also when something
- * else of the screen still holds it (a failed import returns to its form).
- * Children register a frame late, so the focus is put on the container,
- * which hands it on, every frame until it has arrived.
+ * Each step starts with the focus in its content, on its first child, also
+ * when something else of the screen still holds it (a failed import returns
+ * to its form). Children register a frame late, so the focus is put on the
+ * container, which hands it on, every frame until it is inside the step.
  */
-export function useStepFocus(step: SetupStep): void {
+export function useStepFocus(step: SetupStep, content: RefObject<HTMLElement | null>): void {
   useEffect(() => {
-    const target = FIRST_CHILD[step];
-    if (!target) return;
+    if (!FIRST_CHILD[step]) return;
     let frame = 0;
     let handle = 0;
     const attempt = () => {
-      if (getCurrentFocusKey() === target) return;
+      if (content.current?.querySelector(FOCUSED_SELECTOR)) return;
       focusKey(SETUP_FOCUS_KEY);
       if (++frame <= FOCUS_FRAMES) handle = requestAnimationFrame(attempt);
     };
     handle = requestAnimationFrame(attempt);
     return () => cancelAnimationFrame(handle);
-  }, [step]);
+  }, [step, content]);
 }
 
 /**
