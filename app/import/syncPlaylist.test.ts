@@ -102,6 +102,22 @@ describe('syncPlaylist', () => {
     expect(syncsInFlight.size).toBe(0);
   });
 
+  it('resolves with the first failed guide, masked, while the list itself is ready', async () => {
+    useSettingsStore.setState({ epgExtraSources: ['http://g.example/extra.xml'] });
+    const p = await addPlaylist({ server: 'http://panel.example', username: 'u', password: 'secret' });
+    let guides = 0;
+    scripts = {
+      xtream: done({ live: 1 }),
+      epg: (w, job) => queueMicrotask(() => (guides++ === 0
+        ? w.emit({ type: 'error', message: `HTTP 404 en ${(job as { epgUrl: string }).epgUrl}` })
+        : w.emit({ type: 'epg-done', programs: 1, seen: 1, knownChannels: 1, matched: 1 }))),
+    };
+    expect(await syncPlaylist(p)).toEqual({ guideError: 'HTTP 404 en http://panel.example/xmltv.php?username=***&password=***' });
+    expect((await row(p.id)).status).toBe('ready');
+    scripts = { xtream: done({ live: 1 }), epg: epgDone };
+    expect(await syncPlaylist(p)).toEqual({});
+  });
+
   it('keeps pruneSkipped out of the row and shows the kept-catalogue notice once', async () => {
     const p = await addPlaylist({ type: 'm3u-file' });
     scripts = { m3u: done({ live: 5, pruneSkipped: true }) };

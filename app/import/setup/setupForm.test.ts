@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enDictionary as d } from '../../i18n';
 import { CorsBlockedError } from '../../state/fetchJson';
-import { EMPTY_VALUES, importFailureText, newPlaylistRow, validateSetup, type SetupValues } from './setupForm';
+import { EMPTY_FORM, EMPTY_VALUES, clearFile, editField, importFailureText, newPlaylistRow, pickFile, validateSetup, type SetupValues } from './setupForm';
 
 const v = (o: Partial<SetupValues>): SetupValues => ({ ...EMPTY_VALUES, ...o });
 const o = d.onboarding;
@@ -35,6 +35,19 @@ describe('setup form validation', () => {
     expect(validateSetup('m3u', v({ m3uUrl: 'http://x/list.m3u' }), file, d)).toEqual({ ok: true, type: 'm3u-file', fields: { name: 'mine.m3u' }, file });
     expect(validateSetup('m3u', v({ m3uUrl: ' http://x/l.m3u ' }), null, d)).toEqual({ ok: true, type: 'm3u-url', fields: { name: o.m3uTitle, m3uUrl: 'http://x/l.m3u' } });
     expect(validateSetup('m3u', v({ m3uUrl: '  ' }), null, d)).toEqual({ ok: false, error: o.enterM3uOrFile });
+  });
+});
+
+describe('M3U address and picked file', () => {
+  const file = new File(['#EXTM3U'], 'mine.m3u');
+  it('keeps only the one chosen last, and a file can be removed', () => {
+    const typed = editField(EMPTY_FORM, 'm3uUrl', 'http://x/l.m3u');
+    const picked = pickFile(typed, file);
+    expect(picked).toEqual({ values: { ...EMPTY_VALUES, m3uUrl: '' }, file });
+    expect(editField(picked, 'm3uUrl', 'http://y/l.m3u')).toEqual({ values: { ...EMPTY_VALUES, m3uUrl: 'http://y/l.m3u' }, file: null });
+    // Other fields, and blanks in the address, leave the file in play.
+    expect(editField(editField(picked, 'name', 'Mine'), 'm3uUrl', ' ').file).toBe(file);
+    expect(clearFile(picked)).toEqual({ values: picked.values, file: null });
   });
 });
 
