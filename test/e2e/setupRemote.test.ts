@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,10 @@ import { openApp, type AppSession } from './harness';
 // The setup screen driven as a remote drives it: arrows, Enter and Back
 // (Escape) only, never a click. Text entry is Enter on a field, the letters,
 // then Enter again, as with a television's on-screen keyboard.
+
+const SHOTS = join(process.cwd(), '.cache', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 let sim: ProviderServer;
 let app: AppSession;
@@ -113,6 +117,7 @@ describe('setup screen by remote', () => {
     await page.keyboard.press('Enter');
     await waitStep('sync');
     await page.waitForFunction(() => document.querySelector('h2')?.textContent === 'Importing: Channels');
+    await shot('setup-remote-sync');
     for (const key of ['ArrowUp', 'ArrowUp', 'ArrowLeft', 'Enter', 'Escape'] as const) await page.keyboard.press(key);
     expect(await hash()).toBe('#/setup');
     expect(await focused()).toBeNull();
@@ -171,6 +176,8 @@ describe('setup screen by remote', () => {
     // The file chosen last is the one shown: the address is gone.
     expect(await page.$eval('input[placeholder="M3U playlist URL"]', (el) => (el as HTMLInputElement).value)).toBe('');
     await moveTo('ArrowRight', 'Remove', 2);
+    await new Promise((r) => setTimeout(r, 400)); // past the focus ring's transition
+    await shot('setup-remote-file');
     await page.keyboard.press('Enter');
     await waitFocus('Select .m3u file');
     expect(await page.$('[aria-label^="Remove"]')).toBeNull();
