@@ -59,6 +59,18 @@ export class StalkerCatalogBuilder {
     return webAddress(text(raw), `${this.base}/`) ?? undefined;
   }
 
+  /** Poster, year, rating and plot of a film or series, where the portal gives them. */
+  private addDetails(row: Movie | Series, raw: Raw): void {
+    const poster = this.image(raw.screenshot_uri);
+    if (poster) row.poster = poster;
+    const year = yearOf(raw.year);
+    if (year) row.year = year;
+    const rating = ratingOf(raw.rating_imdb);
+    if (rating) row.rating = rating;
+    const plot = text(raw.description);
+    if (plot) row.plot = plot;
+  }
+
   channel(ch: Raw): Channel | null {
     const id = text(ch.id);
     if (!id) return null;
@@ -84,14 +96,7 @@ export class StalkerCatalogBuilder {
       id: `${this.playlistId}:vod:${id}`, playlistId: this.playlistId, categoryId: this.categoryFor('vod', f.category_id), name,
       nameLower: name.toLowerCase(), streamUrl: stalkerLink('vod', text(f.cmd), id),
     };
-    const poster = this.image(f.screenshot_uri);
-    if (poster) row.poster = poster;
-    const year = yearOf(f.year);
-    if (year) row.year = year;
-    const rating = ratingOf(f.rating_imdb);
-    if (rating) row.rating = rating;
-    const plot = text(f.description);
-    if (plot) row.plot = plot;
+    this.addDetails(row, f);
     const added = Date.parse(text(f.added).replace(' ', 'T'));
     if (Number.isFinite(added)) row.addedAt = added;
     return row;
@@ -105,14 +110,7 @@ export class StalkerCatalogBuilder {
       id: `${this.playlistId}:series:${id}`, playlistId: this.playlistId, categoryId: this.categoryFor('series', s.category_id), name,
       nameLower: name.toLowerCase(), sourceSeriesId: id,
     };
-    const poster = this.image(s.screenshot_uri);
-    if (poster) row.poster = poster;
-    const year = yearOf(s.year);
-    if (year) row.year = year;
-    const rating = ratingOf(s.rating_imdb);
-    if (rating) row.rating = rating;
-    const plot = text(s.description);
-    if (plot) row.plot = plot;
+    this.addDetails(row, s);
     return row;
   }
 

@@ -69,6 +69,20 @@ async function toSubmit(label: string): Promise<void> {
   await moveTo('ArrowRight', label, 2);
 }
 
+/** From the Xtream tile: the simulator's account typed in, the focus on the submit button. */
+async function fillXtream(): Promise<void> {
+  await page.keyboard.press('Enter');
+  await waitStep('xtream');
+  await waitFocus('List name (optional)');
+  await moveTo('ArrowDown', 'http://server:port');
+  await type(sim.url);
+  await moveTo('ArrowDown', 'Username');
+  await type(sim.username);
+  await moveTo('ArrowDown', 'Password');
+  await type(sim.password);
+  await toSubmit('Connect and import');
+}
+
 const waitStep = (step: string) => page.waitForSelector(`[data-step="${step}"]`, { timeout: 60_000 });
 const toasts = () => page.$$eval('[data-toast-id]', (els) => els.map((e) => e.textContent ?? ''));
 const hash = () => page.evaluate(() => location.hash);
@@ -101,16 +115,7 @@ afterAll(async () => { await app?.close(); await sim?.close(); });
 describe('setup screen by remote', () => {
   it('Xtream: nothing outside the import takes the focus; a failure returns to the first field; then it imports', async () => {
     await waitFocus('Xtream Codes');
-    await page.keyboard.press('Enter');
-    await waitStep('xtream');
-    await waitFocus('List name (optional)');
-    await moveTo('ArrowDown', 'http://server:port');
-    await type(sim.url);
-    await moveTo('ArrowDown', 'Username');
-    await type(sim.username);
-    await moveTo('ArrowDown', 'Password');
-    await type(sim.password);
-    await toSubmit('Connect and import');
+    await fillXtream();
     // The list arrives slowly, then the films fail.
     sim.misbehave({ path: '/player_api.php', action: 'get_live_streams' }, { kind: 'slow', delayMs: 2_500 }, 1);
     sim.misbehave({ path: '/player_api.php', action: 'get_vod_streams' }, { kind: 'status', status: 403 }, 1);
@@ -226,15 +231,7 @@ describe('setup screen by remote', () => {
 
   it('a run whose screen is gone still reports its failure, masked, and leaves no row', async () => {
     await openSetup();
-    await page.keyboard.press('Enter');
-    await waitFocus('List name (optional)');
-    await moveTo('ArrowDown', 'http://server:port');
-    await type(sim.url);
-    await moveTo('ArrowDown', 'Username');
-    await type(sim.username);
-    await moveTo('ArrowDown', 'Password');
-    await type(sim.password);
-    await toSubmit('Connect and import');
+    await fillXtream();
     sim.misbehave({ path: '/player_api.php', action: 'get_live_streams' }, { kind: 'slow', delayMs: 2_000 }, 1);
     sim.misbehave({ path: '/player_api.php', action: 'get_vod_streams' }, { kind: 'html' }, 1);
     await page.keyboard.press('Enter');
