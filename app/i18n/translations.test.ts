@@ -47,6 +47,7 @@ const SHARED_TEXTS = [
   'detail.poweredByTmdb',
   'onboarding.xtreamTitle',
   'onboarding.macPlaceholder',
+  'importPhase.guide',
   'settings.bufferShort',
   'settings.bufferNormal',
   'settings.bufferLarge',

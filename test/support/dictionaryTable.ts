@@ -38,7 +38,7 @@ export function shownAt(dict: object, paths: Iterable<string>): Record<string, s
 
 export const englishTexts = shownTexts(enDictionary);
 
-/** The twenty texts that the Arabic-script, Cyrillic, East Asian and Indic translations keep as in English. */
+/** The twenty-one texts that the Arabic-script, Cyrillic, East Asian and Indic translations keep as in English. */
 export const SHARED_TECHNICAL_TEXTS: Readonly<Record<string, string>> = {
   'detail.poweredByTmdb': 'This product uses the TMDB API but is not endorsed or certified by TMDB.',
   'onboarding.xtreamTitle': 'Xtream Codes',
@@ -55,6 +55,7 @@ export const SHARED_TECHNICAL_TEXTS: Readonly<Record<string, string>> = {
   'settings.uaSmarters': 'Smarters',
   'settings.uaVlc': 'VLC',
   'settings.uaTivimate': 'TiviMate',
+  'importPhase.guide': 'EPG',
   'settings.epgRowTitle': 'EPG · ⟨1⟩',
   'settings.epgError': '⚠ ⟨1⟩',
   'settings.aboutVersion': 'Orvel IPTV v⟨1⟩',

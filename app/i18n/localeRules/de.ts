@@ -25,6 +25,7 @@ export const rules: LocaleRules = {
     'detail.trailer',
     'onboarding.portalPlaceholder',
     'onboarding.serverPlaceholder',
+    'importPhase.portal',
     'osd.audioFallback',
     'osd.catchUp',
     'settings.videoSection',

@@ -24,6 +24,8 @@ export const rules: LocaleRules = {
     'guide.minusHour',
     'guide.plusHour',
     'search.series',
+    'importPhase.series',
+    'importPhase.portal',
     'osd.audioFallback',
     'osd.sleepMinutes',
     'osd.emptySeriesWord',

@@ -20,6 +20,7 @@ export const rules: LocaleRules = {
     'common.audioSet',
     'onboarding.portalPlaceholder',
     'onboarding.serverPlaceholder',
+    'importPhase.portal',
     'osd.audioFallback',
     'settings.videoSection',
     'settings.zoomTitle',

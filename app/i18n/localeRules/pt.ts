@@ -15,6 +15,7 @@ export const rules: LocaleRules = {
     'guide.minusHour',
     'guide.plusHour',
     'detail.trailer',
+    'importPhase.portal',
     'osd.sleepMinutes',
     'osd.recBadge',
     'settings.aspectOriginal',

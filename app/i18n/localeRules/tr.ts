@@ -9,7 +9,7 @@ const switched = [1, 0];
 const rateFirst = [1, 0];
 
 export const rules: LocaleRules = {
-  sameAsEnglish: ['onboarding.portalPlaceholder', 'settings.videoSection', 'settings.hevcTitle', 'failover.reasonHttp'],
+  sameAsEnglish: ['onboarding.portalPlaceholder', 'importPhase.portal', 'settings.videoSection', 'settings.hevcTitle', 'failover.reasonHttp'],
   valueOrder: {
     'organize.groupsCount': switched,
     'reminders.switching': switched,
