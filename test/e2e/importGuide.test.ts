@@ -131,7 +131,9 @@ describe('guide import in Chromium', () => {
     const pid = await listWithChannels(simIds, { epgUrl: `${sim.url}/files/guide.xml`, extraEpgUrls: [`${sim.url}/files/missing.xml`, `${sim.url}/files/guide.xml`] });
     await run(async (o, id: number) => {
       await o.refreshPlaylistEpg((await o.db.playlists.get(id))!);
-      await new Promise((r) => setTimeout(r, 1500));
+      // The refresh leaves its imports running: wait until the own guide has written its statistics.
+      for (let t = 0; t < 150 && (await o.db.playlists.get(id))?.epgMatched === undefined; t++) await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 500));
     }, pid);
     const refreshed = await run(async (o, id: number) => (await o.db.playlists.get(id))!, pid);
     expect(refreshed.epgError).toBeUndefined();

@@ -125,7 +125,8 @@ describe('setup screen by remote', () => {
     await shot('setup-remote-sync');
     for (const key of ['ArrowUp', 'ArrowUp', 'ArrowLeft', 'Enter', 'Escape'] as const) await page.keyboard.press(key);
     expect(await hash()).toBe('#/setup');
-    expect(await focused()).toBeNull();
+    // At most the screen itself holds the focus (it has no control to hand it to), never a control.
+    expect(await page.$('[role="button"][data-focused="true"]')).toBeNull();
     await waitStep('xtream');
     expect(await page.$eval('[role="alert"]', (el) => el.textContent)).toBe(
       'The server refused to download the list (error 403). Check the address or credentials and try again.');
