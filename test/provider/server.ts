@@ -12,7 +12,6 @@ import { createStreamRoutes, type StreamRoutes } from '../streams/streamRoutes';
 import { answerWithFault, faultFromPath, ruleMatches, type Fault, type FaultRule } from './faults';
 import { REALDATA_DIR } from './realdata';
 import { stalkerAnswer, type StalkerOptions } from './stalker';
-import { sendStream, streamTarget } from './streamPaths';
 import { xtreamAnswer, type XtreamFiles } from './xtream';
 
 export type Body = string | Buffer | (() => Iterable<string>);
@@ -141,7 +140,8 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
     // A portal's create_link hands out this address; it redirects to the stream as portals' balancers do.
     const play = /^\/stalker\/play\/(itv|vod)\/(\d+)\.ts$/.exec(path);
     if (play) {
-      const to = play[1] === 'vod' ? `/movie/${username}/${password}/${play[2]}.mp4` : `/live/${username}/${password}/${play[2]}.ts`;
+      const account = `${encodeURIComponent(username)}/${encodeURIComponent(password)}`;
+      const to = play[1] === 'vod' ? `/movie/${account}/${play[2]}.mp4` : `/live/${account}/${play[2]}.ts`;
       res.writeHead(302, { location: `${base}${to}` }).end();
       return;
     }
@@ -189,9 +189,6 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
         return;
       }
     }
-    const stream = streamTarget(catalogue, path, { username, password });
-    if (stream === 'refused') { res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden'); return; }
-    if (stream) { sendStream(res, stream); return; }
     const stalker = stalkerAnswer(catalogue, req, url, { base, tokens: stalkerTokens, ...opts.stalker });
     if (stalker) {
       if (stalker.status !== 200) { res.writeHead(stalker.status, { 'content-type': 'text/plain' }).end(stalker.body); return; }

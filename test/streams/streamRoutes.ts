@@ -66,9 +66,18 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
     return name && (/^\d+$/.test(m[1]) || isFixtureName(name)) ? { name, ext: m[2].toLowerCase() } : null;
   };
 
+  // The account segments are percent-decoded as a panel does: an account
+  // holding "/", "?", "#", "%" or a blank is reached only through encoded segments.
+  const decoded = (segment: string | undefined): string | null => {
+    try {
+      return decodeURIComponent(segment ?? '');
+    } catch {
+      return null;
+    }
+  };
   const accountRefused = (parts: string[], res: ServerResponse): boolean => {
     if (!options.account || parts.length < 4) return false;
-    if (parts[1] === options.account.username && parts[2] === options.account.password) return false;
+    if (decoded(parts[1]) === options.account.username && decoded(parts[2]) === options.account.password) return false;
     res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
     return true;
   };
