@@ -126,7 +126,7 @@ export async function addXtreamList(page: Page, sim: ProviderServer, name: strin
   await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown');
   await waitFocused(page, 'Back');
   await press(page, 'ArrowRight');
-  await waitFocused(page, 'Connect');
+  await waitFocused(page, 'Connect and import');
   await press(page, 'Enter');
   try {
     await waitHash(page, '#/dashboard', 60_000);
