@@ -6,6 +6,8 @@
 // constructor argument, `defaultEnv()` when none is given.
 import type { OrvelDesktop } from '../../host/channels';
 import type { BridgeInfo } from '../../host/protocol';
+import { currentPlatform, type PlatformKind } from '../platform';
+import { isLocalDevPage } from '../state/fetchJson';
 import { getAvplay, type AvplayApi } from './avplayApi';
 
 /** The playback libraries, loaded on demand (dynamic import). */
@@ -44,6 +46,10 @@ export interface EngineEnv {
   desktop(): DesktopBridgeObject | null;
   /** The page's media source constructor, or null where media source extensions are missing. */
   mediaSource(): typeof MediaSource | null;
+  /** The platform the page runs on (decided once at load). */
+  platform(): PlatformKind;
+  /** The page is the development server's (its requests go through its `/proxy`). */
+  localDevPage(): boolean;
   log: EngineLog;
 }
 
@@ -77,6 +83,8 @@ export function pageEnv(): EngineEnv {
       const ms = (globalThis as { MediaSource?: typeof MediaSource }).MediaSource;
       return typeof ms === 'function' ? ms : null;
     },
+    platform: () => currentPlatform,
+    localDevPage: isLocalDevPage,
     log: console,
   };
 }

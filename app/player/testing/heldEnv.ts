@@ -4,6 +4,7 @@
 // with the phase it was made in, so a test can release exactly the work of a
 // first load after a second one began. Every call an engine makes into the
 // environment is written to `effects`.
+import type { PlatformKind } from '../../platform';
 import type { AvplayApi } from '../avplayApi';
 import type { DesktopBridgeObject, EngineEnv, LibraryName, PlaybackLibraries, TimerHandle } from '../engineEnv';
 
@@ -29,6 +30,10 @@ export interface HeldEnvOptions {
   avplay?: AvplayApi | null;
   desktop?: DesktopBridgeObject | null;
   mediaSource?: typeof MediaSource | null;
+  /** The platform the engine believes it runs on (default "browser"). */
+  platform?: PlatformKind;
+  /** The page is the development server's (default false). */
+  localDevPage?: boolean;
   /** Wall clock at the start (ms since the epoch). */
   startAt?: number;
 }
@@ -66,6 +71,8 @@ export class HeldEnv {
       avplay: () => options.avplay ?? null,
       desktop: () => options.desktop ?? null,
       mediaSource: () => options.mediaSource ?? null,
+      platform: () => options.platform ?? 'browser',
+      localDevPage: () => options.localDevPage ?? false,
       log: { info: log('info'), warn: log('warn'), error: log('error') },
     };
   }
