@@ -18,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'host',
-          include: ['host/**/*.test.ts', 'test/provider/**/*.test.ts', 'test/support/**/*.test.ts', 'test/streams/**/*.test.ts'],
+          include: ['host/**/*.test.ts', 'test/provider/**/*.test.ts', 'test/support/**/*.test.ts', 'test/streams/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
