@@ -44,6 +44,10 @@ export type HlsErrorAction =
 
 const CODEC_DETAILS = new Set(['manifestIncompatibleCodecsError', 'bufferIncompatibleCodecsError', 'bufferAddCodecError']);
 
+// hls.js types a manifest that is not a playlist (an HTML page, a cut body) as
+// a network error; asking it again gives the same page, so it is final.
+const NOT_A_PLAYLIST = 'manifestParsingError';
+
 /** 1, 2, 4, 8, 8 … s. */
 export function hlsNetRetryDelayMs(retries: number): number {
   return Math.min(HLS_NET_RETRY_MAX_MS, 1000 * 2 ** Math.min(retries, 6));
@@ -53,7 +57,7 @@ export function hlsErrorAction(error: HlsErrorInfo, state: HlsLadderState): HlsE
   if (!error.fatal) return error.details === 'bufferStalledError' ? { kind: 'stallStart' } : { kind: 'ignore' };
   if (CODEC_DETAILS.has(error.details)) return { kind: 'codec' };
   if (error.type === 'mediaError' && state.mediaRecoveries < 2) return { kind: 'recover', swapAudio: state.mediaRecoveries === 1 };
-  if (error.type === 'networkError' && (state.started || state.netRetries < HLS_START_NET_RETRIES)) {
+  if (error.type === 'networkError' && error.details !== NOT_A_PLAYLIST && (state.started || state.netRetries < HLS_START_NET_RETRIES)) {
     return { kind: 'netRetry', delayMs: hlsNetRetryDelayMs(state.netRetries) };
   }
   return { kind: 'fail' };

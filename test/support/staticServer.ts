@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -13,7 +13,17 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.woff2': 'font/woff2',
   '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.vtt': 'text/vtt; charset=utf-8',
 };
+
+export interface ServeStaticOptions {
+  /** Loopback address to bind (default 127.0.0.1). */
+  host?: string;
+  /** Answers a request before the folder does (a relay the page needs); true when it did. */
+  before?: (req: IncomingMessage, res: ServerResponse) => boolean;
+}
 
 export interface StaticServer {
   url: string;
@@ -21,10 +31,12 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a folder on 127.0.0.1 at an ephemeral port; nothing outside it. */
-export async function serveStatic(dir: string): Promise<StaticServer> {
+/** Serves a folder on loopback (127.0.0.1 unless told) at an ephemeral port; nothing outside it. */
+export async function serveStatic(dir: string, options: ServeStaticOptions = {}): Promise<StaticServer> {
   const base = normalize(dir) + sep;
+  const host = options.host ?? '127.0.0.1';
   const server = createServer((req, res) => {
+    if (options.before?.(req, res)) return;
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(base, path === '/' ? 'index.html' : path));
     if (!file.startsWith(base)) {
@@ -60,10 +72,10 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
     res.writeHead(200, { 'content-type': type, 'accept-ranges': 'bytes', 'content-length': String(size) });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${host}:${port}/`,
     server,
     close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
   };
