@@ -5,7 +5,7 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http, { type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { isAllowedSrc, isPrivateHost } from './privateHosts';
+import { isAllowedSrc, isPrivateHost } from './privateHosts.ts';
 
 export const REFUSED_TARGET = 'destino no permitido';
 export const TOO_MANY_REDIRECTS = 'demasiadas redirecciones';

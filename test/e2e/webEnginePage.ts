@@ -5,7 +5,9 @@
 import { createEngine } from '../../app/player/createEngine';
 import { ENGINE_EVENT_NAMES, type EngineStats, type PlaybackEngine, type TrackInfo } from '../../app/player/engine';
 import { WebEngine } from '../../app/player/WebEngine';
+import { isTv } from '../../app/platform';
 import { defaultSettings } from '../../app/state/settingsSchema';
+import { installTvNativeHls } from './tvNativeHls';
 
 export interface EngineEventLine {
   name: string;
@@ -51,6 +53,7 @@ type Inner = { hls: { config: Record<string, number> } | null; mpegts: unknown; 
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback(cb: () => void): number };
 
 const entries = new Map<string, Entry>();
+if (isTv()) installTvNativeHls();
 export const rejections: string[] = [];
 window.addEventListener('unhandledrejection', (e) => rejections.push(String(e.reason)));
 
