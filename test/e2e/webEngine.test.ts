@@ -77,6 +77,33 @@ describe.concurrent('web engine off TVs', () => {
     await page.call(id, 'destroy');
   }, 90_000);
 
+  it('raises the buffer target to twice the gap of bursty delivery (6 s of segments every 6 s) and updates hls.js in place', async () => {
+    const id = nextId();
+    await page.start(id, 3);
+    await page.load(id, `${base}${xtreamLivePath('h264aac', 'm3u8')}?viewer=bursty-hls&bursty=6`);
+    const s = await page.waitFor(id, (x) => (x.stats.bufferTargetSecs ?? 0) >= 10, 45_000);
+    expect(s.stats.adaptiveRaised).toBe(true);
+    expect(s.stats.maxGapSecs).toBeGreaterThan(5);
+    // twice the gap, rounded up to whole seconds (the gap is shown to one decimal)
+    expect(s.stats.bufferTargetSecs! - 2 * s.stats.maxGapSecs!).toBeGreaterThanOrEqual(-0.1);
+    expect(s.stats.bufferTargetSecs! - 2 * s.stats.maxGapSecs!).toBeLessThan(1.2);
+    expect(s.players).toBe(1);
+    expect(s.hlsConfig?.maxBufferLength).toBe(s.stats.bufferTargetSecs);
+    expect(errorsOf(s)).toEqual([]);
+    await page.call(id, 'destroy');
+  }, 60_000);
+
+  it('never ends a film in a stall error, however slowly it comes', async () => {
+    const id = nextId();
+    await page.start(id);
+    await page.load(id, `${base}/movie/filmMoovEnd.mp4?rate=45000`);
+    await page.waitFor(id, (x) => x.frames > 0, 20_000);
+    const s = await page.waitFor(id, (x) => x.now > 35_000, 45_000);
+    expect(eventNames(s)).toContain('buffering');
+    expect(errorsOf(s)).toEqual([]);
+    await page.call(id, 'destroy');
+  }, 60_000);
+
   it('lists two audio renditions and WebVTT subtitles with the off entry, and switches them', async () => {
     const id = nextId();
     await page.start(id);

@@ -115,6 +115,14 @@ describe('the origin\'s live channels', () => {
     expect(segments.length).toBeLessThanOrEqual(3);
     const segment = await grab(`${origin.base}${segments[0]}`, 2000);
     expect([segment.status, segment.body[0], segment.body[188]]).toEqual([200, 0x47, 0x47]);
+    // bursty: the first playlist at once, the next held until 3 s into the viewer's first request
+    const bursty = `${url}?viewer=bursty&bursty=3`;
+    const t0 = Date.now();
+    await grab(bursty, 2000);
+    expect(Date.now() - t0).toBeLessThan(1000);
+    await new Promise((r) => setTimeout(r, 500));
+    await grab(bursty, 4000);
+    expect(Date.now() - t0).toBeGreaterThan(2900);
   }, 20_000);
 });
 

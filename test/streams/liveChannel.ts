@@ -11,8 +11,9 @@
 //   bursty=SECS           delivery in bursts of SECS every SECS
 //   restart=AT            at AT the source clock restarts (the file from its start)
 //
-// For HLS, pause holds the playlist and segment requests in its window, and
-// drop cuts the first segment answer after AT.
+// For HLS, pause holds the playlist and segment requests in its window, drop
+// cuts the first segment answer after AT, and bursty holds each playlist
+// request until the next multiple of SECS (its new segments come at once).
 import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fixture, hlsFixture, type Fixture, type FixtureName } from './fixtures';
@@ -194,8 +195,10 @@ export function hlsFaulted(
 ): void {
   const elapsed = (Date.now() - viewer.firstAt) / 1000;
   const pause = faults.pauses.find((p) => elapsed >= p.atSecs && elapsed < p.atSecs + p.secs);
-  if (pause) {
-    const timer = setTimeout(go, (pause.atSecs + pause.secs - elapsed) * 1000);
+  const every = faults.burstyEverySecs;
+  const holdSecs = pause ? pause.atSecs + pause.secs - elapsed : !isSegment && every > 0 ? Math.ceil(elapsed / every) * every - elapsed : 0;
+  if (holdSecs > 0) {
+    const timer = setTimeout(go, holdSecs * 1000);
     req.on('close', () => clearTimeout(timer));
     return;
   }
