@@ -5,7 +5,9 @@
 // behind the live point at 10, 30, 60 and 120 s, the frame-rate reading and
 // the time to it (two-minute runs, every subject at once); frozen time and
 // recovery after faults 30 s in (pauses of 3, 6 and 10 s; a drop that
-// re-sends 2 s or skips 3 s). Peers: bare hls.js and mpegts.js with their
+// re-sends 2 s or skips 3 s), with the reconnects, whether the player gave
+// up, and the latency 20 s after the fault; a zap to a second channel after
+// each start. Subjects: the web engine (HLS and TS routes). Peers: bare hls.js and mpegts.js with their
 // defaults in the same Chromium, and mpv (--vo=null --ao=null). Each figure:
 // median and p90, and the ratio of the median to the best peer's.
 //
@@ -16,7 +18,7 @@ import { fixture, hlsFixture } from '../test/streams/fixtures';
 import { runInNetns } from '../test/support/netns';
 import { median, p90 } from './playback/metrics';
 import type { playbackBench, PlaybackArgs, SourceKey } from './playback/run';
-import { LATENCY_AT_SECS, PLAYBACK_SUBJECTS } from './playback/subjects';
+import { LATENCY_AFTER_FAULT_SECS, LATENCY_AT_SECS, PLAYBACK_SUBJECTS } from './playback/subjects';
 
 type Figures = Awaited<ReturnType<typeof playbackBench>>;
 
@@ -51,6 +53,7 @@ const sources = [...new Map(f.starts.map((s) => [sourceName(s.source), s.source]
 for (const source of sources) {
   const same = (s: { source: SourceKey }) => sourceName(s.source) === sourceName(source);
   table(`${sourceName(source)}: first frame (${args.startRuns} interleaved runs)`, f.starts.filter(same).map((s) => ({ subject: s.subject, values: s.firstFrameMs })), 'ms');
+  table(`${sourceName(source)}: zap to a second channel, to its first frame (mpv: a new start on it)`, f.starts.filter(same).map((s) => ({ subject: s.subject, values: s.zapMs })), 'ms');
   const rounds = f.rounds.filter(same);
   for (const t of LATENCY_AT_SECS) {
     if (t > args.roundSecs - 2) continue;
@@ -69,6 +72,13 @@ for (const format of ['ts', 'hls'] as const) {
     if (rows.length === 0) continue;
     table(`${format === 'ts' ? 'live TS' : 'sliding HLS'}, ${fault} at 30 s: frozen time`, rows.map((r) => ({ subject: r.subject, values: r.frozenMs })), 'ms');
     table(`${format === 'ts' ? 'live TS' : 'sliding HLS'}, ${fault} at 30 s: moving again after`, rows.map((r) => ({ subject: r.subject, values: r.recoveryMs })), 'ms');
+    table(`${format === 'ts' ? 'live TS' : 'sliding HLS'}, ${fault} at 30 s: latency behind live ${LATENCY_AFTER_FAULT_SECS} s later`, rows.map((r) => ({ subject: r.subject, values: r.latencyAfterSecs })), 's', 2);
+    console.log(`  ${format === 'ts' ? 'reconnects (new TS connections)' : 'reconnects (the player\'s own count)'} and giving up:`);
+    for (const r of rows) {
+      const counted = r.reconnects.filter((x): x is number => x !== null);
+      const reconnects = counted.length ? `reconnects median ${median(counted)}, max ${Math.max(...counted)}` : 'reconnects not counted';
+      console.log(`    ${r.subject.padEnd(12)} ${reconnects}; gave up in ${r.gaveUp.filter(Boolean).length} of ${r.gaveUp.length}`);
+    }
   }
 }
 if (!f.mpv) console.log('\n[playback] mpv not installed: no mpv rows (npm run bench installs it as root)');

@@ -30,6 +30,8 @@ export interface MpvRun {
   startedAt: number;
   stoppedAt: number;
   samples: FrameSample[];
+  /** mpv had ended by itself before it was stopped. */
+  gaveUp: boolean;
   stop(): Promise<void>;
 }
 
@@ -37,7 +39,7 @@ export interface MpvRun {
 export function startMpv(mpv: string, url: string, firstPts: number): MpvRun {
   const dir = mkdtempSync(join(tmpdir(), 'orvel-mpv-'));
   const sock = join(dir, 'ipc');
-  const run: MpvRun = { startedAt: Date.now(), stoppedAt: 0, samples: [], stop: async () => undefined };
+  const run: MpvRun = { startedAt: Date.now(), stoppedAt: 0, samples: [], gaveUp: false, stop: async () => undefined };
   const p: ChildProcess = spawn(mpv, [...BASE_ARGS, '--rebase-start-time=no', `--input-ipc-server=${sock}`, url], { stdio: 'ignore' });
   let lastPos = NaN;
   let buffer = '';
@@ -67,6 +69,7 @@ export function startMpv(mpv: string, url: string, firstPts: number): MpvRun {
   }, 100);
   run.stop = () => new Promise((resolve) => {
     run.stoppedAt = Date.now();
+    run.gaveUp = p.exitCode !== null;
     clearInterval(poll);
     client?.destroy();
     const done = () => { rmSync(dir, { recursive: true, force: true }); resolve(); };

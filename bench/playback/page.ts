@@ -4,7 +4,7 @@
 // freezes are measured on what is really on screen.
 import { measureFrameRate } from '../../app/player/frameRate';
 import type { BridgeEndpoint } from '../../app/state/bridgeAddress';
-import { PAGE_PLAYERS } from './pagePlayers';
+import { PAGE_PLAYERS, type PagePlayerHandle } from './pagePlayers';
 
 export interface FrameSample {
   /** Wall clock, ms. */
@@ -21,13 +21,18 @@ export interface PageRun {
   samples: FrameSample[];
   /** measureFrameRate at the first frame: the snapped rate and when it came (wall clock). */
   fps: { nominal: number | null; measured: number | null; at: number } | null;
+  /** Wall clock of the zap call and of the first frame of the new channel (told by its picture width); 0 when none. */
+  zapAt: number;
+  zapFrameAt: number;
+  gaveUp: boolean;
+  reconnects: number | null;
   error?: string;
 }
 
 const BITS = 14;
 const BLOCK_W = 64;
 const BLOCK_H = 32;
-const runs = new Map<string, { run: PageRun; stop: () => void }>();
+const runs = new Map<string, { run: PageRun; stop: () => void; zap: (url: string, width: number) => Promise<void> }>();
 
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback(cb: () => void): number };
 
@@ -56,7 +61,8 @@ export async function startPlayer(id: string, player: string, url: string, forma
   canvas.width = BITS * 4;
   canvas.height = 2;
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const run: PageRun = { startedAt: Date.now(), stoppedAt: 0, samples: [], fps: null };
+  const run: PageRun = { startedAt: Date.now(), stoppedAt: 0, samples: [], fps: null, zapAt: 0, zapFrameAt: 0, gaveUp: false, reconnects: null };
+  let zapWidth = 0;
   let live = true;
   const onFrame = () => {
     if (!live) return;
@@ -67,19 +73,27 @@ export async function startPlayer(id: string, player: string, url: string, forma
       // a frame that cannot be drawn yet
     }
     run.samples.push({ at: Date.now(), n });
+    if (run.zapAt && !run.zapFrameAt && video.videoWidth === zapWidth) run.zapFrameAt = Date.now();
     if (run.samples.length === 1 && measureFps) {
       void measureFrameRate(video).then((r) => { run.fps = { nominal: r?.nominal ?? null, measured: r?.measured ?? null, at: Date.now() }; });
     }
     video.requestVideoFrameCallback(onFrame);
   };
   video.requestVideoFrameCallback(onFrame);
-  let stopPlayer: () => void = () => undefined;
+  let handle: PagePlayerHandle | null = null;
   runs.set(id, {
     run,
+    zap: async (next, width) => {
+      zapWidth = width;
+      run.zapAt = Date.now();
+      await handle?.zap(next);
+    },
     stop: () => {
       live = false;
       run.stoppedAt = Date.now();
-      try { stopPlayer(); } catch { /* already down */ }
+      run.gaveUp = handle?.gaveUp() ?? false;
+      run.reconnects = handle?.reconnects() ?? null;
+      try { handle?.stop(); } catch { /* already down */ }
       video.removeAttribute('src');
       video.load();
       video.remove();
@@ -90,7 +104,7 @@ export async function startPlayer(id: string, player: string, url: string, forma
     return;
   }
   try {
-    stopPlayer = await make({ video, url, format, bridge });
+    handle = await make({ video, url, format, bridge });
   } catch (e) {
     run.error = String(e);
   }
@@ -103,6 +117,16 @@ export function stopPlayer(id: string): PageRun | null {
   entry.stop();
   runs.delete(id);
   return entry.run;
+}
+
+/** Plays another channel on the same player; its first frame is the first of `width` pixels. */
+export async function zapPlayer(id: string, url: string, width: number): Promise<void> {
+  await runs.get(id)?.zap(url, width);
+}
+
+/** Wall time of the zap's first frame, without stopping. */
+export function zapFrameAt(id: string): number | null {
+  return runs.get(id)?.run.zapFrameAt || null;
 }
 
 /** Wall time of the first presented frame, without stopping. */

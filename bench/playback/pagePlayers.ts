@@ -1,10 +1,12 @@
 // The players the playback benchmark runs in Chromium, by name. A player
-// starts on the given video element and address and returns its stop. The
-// bare libraries with their defaults are the peers; each engine adds itself
-// here (its bench subject names the same key, see subjects.ts), e.g.
-//
-//   WebEngine: ({ video, url }) => { const e = new WebEngine(video, { bufferSecs: 3 }); e.load(url); return () => e.destroy(); },
-//   MseEngine: ({ video, url, bridge }) => { … new MseEngine(video, bridge!, { bufferSecs: 3 }) … },
+// starts on the given video element and address and hands back its handle:
+// stop, zap to another channel on the same element (as that player would:
+// the bare libraries make a new player, an engine loads again), whether it
+// gave up, and the reconnects it counted itself. The bare libraries with
+// their defaults are the peers; each engine adds itself here (its bench
+// subject names the same key, see subjects.ts).
+import { pageEnv } from '../../app/player/engineEnv';
+import { WebEngine } from '../../app/player/WebEngine';
 import type { BridgeEndpoint } from '../../app/state/bridgeAddress';
 
 export interface PagePlayerContext {
@@ -16,23 +18,68 @@ export interface PagePlayerContext {
   bridge: BridgeEndpoint;
 }
 
-export type PagePlayer = (ctx: PagePlayerContext) => Promise<() => void>;
+export interface PagePlayerHandle {
+  stop(): void;
+  zap(url: string): Promise<void>;
+  /** A failure the player does not recover from by itself. */
+  gaveUp(): boolean;
+  /** Reconnects by the player's own count; null when it keeps none. */
+  reconnects(): number | null;
+}
+
+export type PagePlayer = (ctx: PagePlayerContext) => Promise<PagePlayerHandle>;
+
+/** A bare library: a new player per channel; a fatal error is the end. */
+function bare(make: (video: HTMLVideoElement, url: string, onFatal: () => void) => Promise<() => void>): PagePlayer {
+  return async ({ video, url }) => {
+    let failed = false;
+    let stop = await make(video, url, () => { failed = true; });
+    return {
+      stop: () => stop(),
+      zap: async (next) => {
+        stop();
+        failed = false;
+        stop = await make(video, next, () => { failed = true; });
+      },
+      gaveUp: () => failed,
+      reconnects: () => null,
+    };
+  };
+}
 
 export const PAGE_PLAYERS: Record<string, PagePlayer> = {
-  'hls.js': async ({ video, url }) => {
+  'hls.js': bare(async (video, url, onFatal) => {
     const Hls = (await import('hls.js')).default;
     const hls = new Hls();
+    hls.on(Hls.Events.ERROR, (_e, data) => { if (data.fatal) onFatal(); });
     hls.loadSource(url);
     hls.attachMedia(video);
     void video.play().catch(() => undefined);
     return () => hls.destroy();
-  },
-  'mpegts.js': async ({ video, url }) => {
+  }),
+  'mpegts.js': bare(async (video, url, onFatal) => {
     const mpegts = (await import('mpegts.js')).default;
     const player = mpegts.createPlayer({ type: 'mpegts', isLive: true, url });
+    player.on(mpegts.Events.ERROR, onFatal);
     player.attachMediaElement(video);
     player.load();
     void Promise.resolve(player.play()).catch(() => undefined);
     return () => player.destroy();
+  }),
+  // The bench page stands on the bridge's loopback origin: it is not the development page.
+  WebEngine: async ({ video, url }) => {
+    const engine = new WebEngine(video, { bufferSecs: 3 }, { ...pageEnv(), localDevPage: () => false });
+    let failed = false;
+    engine.on('error', () => { failed = true; });
+    engine.load(url);
+    return {
+      stop: () => engine.destroy(),
+      zap: async (next) => {
+        failed = false;
+        engine.load(next);
+      },
+      gaveUp: () => failed,
+      reconnects: () => engine.getStats().reconnects ?? 0,
+    };
   },
 };

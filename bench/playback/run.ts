@@ -16,7 +16,7 @@ import { buildScriptBundle } from '../../test/support/scriptBundle';
 import { faultFigures, firstFrameMs, latencyAt, type Samples } from './metrics';
 import { firstVideoPts, mpvFirstFrameMs, mpvPath, startMpv, type MpvRun } from './mpv';
 import type { PageRun } from './page';
-import { FAULT_AT_SECS, FAULTS, LATENCY_AT_SECS, PLAYBACK_SUBJECTS, type BenchSubject, type SourceFormat } from './subjects';
+import { FAULT_AT_SECS, FAULTS, LATENCY_AFTER_FAULT_SECS, LATENCY_AT_SECS, PLAYBACK_SUBJECTS, type BenchSubject, type SourceFormat } from './subjects';
 
 export interface PlaybackArgs {
   startRuns: number;
@@ -33,7 +33,7 @@ export interface SourceKey {
   burst: number;
 }
 
-export interface StartFigures { subject: string; source: SourceKey; firstFrameMs: (number | null)[] }
+export interface StartFigures { subject: string; source: SourceKey; firstFrameMs: (number | null)[]; zapMs: (number | null)[] }
 export interface RoundFigures {
   subject: string;
   source: SourceKey;
@@ -41,7 +41,17 @@ export interface RoundFigures {
   fpsNominal: (number | null)[];
   fpsReadingMs: (number | null)[];
 }
-export interface FaultFigures { subject: string; format: SourceFormat; fault: string; frozenMs: number[]; recoveryMs: (number | null)[] }
+export interface FaultFigures {
+  subject: string;
+  format: SourceFormat;
+  fault: string;
+  frozenMs: number[];
+  recoveryMs: (number | null)[];
+  /** TS: connections the player opened after its first; HLS: the player's own count (null when it keeps none). */
+  reconnects: (number | null)[];
+  gaveUp: boolean[];
+  latencyAfterSecs: (number | null)[];
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -49,7 +59,13 @@ type PageApi = {
   startPlayer(id: string, player: string, url: string, format: SourceFormat, bridge: { port: number; token: string }, measureFps: boolean): Promise<void>;
   stopPlayer(id: string): PageRun | null;
   firstFrameAt(id: string): number | null;
+  zapPlayer(id: string, url: string, width: number): Promise<void>;
+  zapFrameAt(id: string): number | null;
 };
+
+/** The zap target: another channel (640 × 360, so its first frame is told by its width). */
+const ZAP_CHANNEL = 'h264aac' as const;
+const ZAP_WIDTH = 640;
 
 function pageApi(page: Page) {
   const call = <K extends keyof PageApi>(name: K, ...args: Parameters<PageApi[K]>) =>
@@ -92,18 +108,23 @@ export async function playbackBench(args: PlaybackArgs) {
     let seq = 0;
     // Chromium opens at most 6 connections to one host and port: each player gets a port of
     // its own onto the same channels (one clock), so long-lived streams do not starve the others.
-    const address = async (source: SourceKey, extra: string) => {
+    const address = async (source: SourceKey, extra: string, channel: 'bench720' | typeof ZAP_CHANNEL = 'bench720') => {
       const n = ++seq;
       const q = [`viewer=v${n}`, source.burst ? `burst=${source.burst}` : '', extra].filter(Boolean).join('&');
-      return { id: `p${n}`, url: `${await extraOrigin(n)}${xtreamLivePath('bench720', source.format === 'hls' ? 'm3u8' : 'ts')}?${q}` };
+      return { id: `p${n}`, viewer: `v${n}`, url: `${await extraOrigin(n)}${xtreamLivePath(channel, source.format === 'hls' ? 'm3u8' : 'ts')}?${q}` };
     };
+    // Live TS connections per viewer: what a player re-opened after a fault.
+    const tsConnections = new Map<string, number>();
     const extraOrigin = async (i: number): Promise<string> => {
       const slot = i % 40;
       let origin = origins.get(slot);
       if (!origin) {
         const server = createServer((req, res) => {
           res.setHeader('access-control-allow-origin', '*');
-          if (!rig.origin.routes.handle(req, res, new URL(req.url ?? '/', 'http://origin'))) res.writeHead(404).end();
+          const url = new URL(req.url ?? '/', 'http://origin');
+          const viewer = url.searchParams.get('viewer');
+          if (viewer && url.pathname.startsWith('/live/') && url.pathname.endsWith('.ts')) tsConnections.set(viewer, (tsConnections.get(viewer) ?? 0) + 1);
+          if (!rig.origin.routes.handle(req, res, url)) res.writeHead(404).end();
         });
         await new Promise<void>((r) => server.listen(0, NETNS_ADDRESS, r));
         origin = { server, base: `http://${NETNS_ADDRESS}:${(server.address() as { port: number }).port}` };
@@ -112,30 +133,44 @@ export async function playbackBench(args: PlaybackArgs) {
       return origin.base;
     };
 
-    interface Running { id: string; collect(): Promise<Samples & { fps?: PageRun['fps'] }> }
+    type Collected = Samples & { fps?: PageRun['fps']; gaveUp?: boolean; reconnects?: number | null };
+    interface Running { id: string; viewer: string; collect(): Promise<Collected> }
     const start = async (subject: BenchSubject, source: SourceKey, extra: string, measureFps: boolean): Promise<Running> => {
-      const { id, url } = await address(source, extra);
+      const { id, viewer, url } = await address(source, extra);
       if (subject.kind === 'mpv') {
         const run: MpvRun = startMpv(mpv!, url, firstPts);
-        return { id, collect: async () => { await run.stop(); return run; } };
+        return { id, viewer, collect: async () => { await run.stop(); return run; } };
       }
       await call('startPlayer', id, subject.name, url, source.format, bridge, measureFps);
-      return { id, collect: async () => (await call('stopPlayer', id)) ?? { startedAt: 0, stoppedAt: 0, samples: [] } };
+      return { id, viewer, collect: async () => (await call('stopPlayer', id)) ?? { startedAt: 0, stoppedAt: 0, samples: [] } };
     };
 
     // Start rows: every subject and source in turn, round after round.
-    const starts: StartFigures[] = subjects.flatMap((s) => sourcesOf(s).map((source) => ({ subject: s.name, source, firstFrameMs: [] as (number | null)[] })));
+    // Then, once the picture moves, a zap to another channel on the same player (mpv: a new start on that channel).
+    const starts: StartFigures[] = subjects.flatMap((s) => sourcesOf(s).map((source) => ({ subject: s.name, source, firstFrameMs: [] as (number | null)[], zapMs: [] as (number | null)[] })));
     for (let i = 0; i < args.startRuns; i++) {
       for (const row of starts) {
         const subject = subjects.find((s) => s.name === row.subject)!;
         if (subject.kind === 'mpv') {
           row.firstFrameMs.push(await mpvFirstFrameMs(mpv!, (await address(row.source, '')).url));
+          row.zapMs.push(await mpvFirstFrameMs(mpv!, (await address(row.source, '', ZAP_CHANNEL)).url));
           continue;
         }
         const running = await start(subject, row.source, '', false);
         const limit = Date.now() + 15_000;
         while (Date.now() < limit && (await call('firstFrameAt', running.id)) === null) await sleep(50);
+        let zapMs: number | null = null;
+        if ((await call('firstFrameAt', running.id)) !== null) {
+          await sleep(1000);
+          const zapAt = Date.now();
+          await call('zapPlayer', running.id, (await address(row.source, '', ZAP_CHANNEL)).url, ZAP_WIDTH);
+          const zapLimit = Date.now() + 15_000;
+          let frameAt: number | null = null;
+          while (Date.now() < zapLimit && (frameAt = await call('zapFrameAt', running.id)) === null) await sleep(50);
+          zapMs = frameAt === null ? null : frameAt - zapAt;
+        }
         row.firstFrameMs.push(firstFrameMs(await running.collect()));
+        row.zapMs.push(zapMs);
       }
     }
 
@@ -143,7 +178,9 @@ export async function playbackBench(args: PlaybackArgs) {
     const rounds: RoundFigures[] = subjects.flatMap((s) => sourcesOf(s).map((source) => ({
       subject: s.name, source, latency: Object.fromEntries(LATENCY_AT_SECS.map((t) => [t, [] as (number | null)[]])), fpsNominal: [], fpsReadingMs: [],
     })));
-    const faults: FaultFigures[] = subjects.flatMap((s) => s.formats.flatMap((format) => FAULTS.map((f) => ({ subject: s.name, format, fault: f.name, frozenMs: [], recoveryMs: [] }))));
+    const faults: FaultFigures[] = subjects.flatMap((s) => s.formats.flatMap((format) => FAULTS.map((f) => ({
+      subject: s.name, format, fault: f.name, frozenMs: [], recoveryMs: [], reconnects: [], gaveUp: [], latencyAfterSecs: [],
+    }))));
     for (let r = 0; r < args.rounds; r++) {
       rig.origin.routes.restartClock();
       const onAirAt = Date.now();
@@ -159,6 +196,9 @@ export async function playbackBench(args: PlaybackArgs) {
         const figures = faultFigures(got, got.startedAt + FAULT_AT_SECS * 1000);
         row.frozenMs.push(figures.frozenMs);
         row.recoveryMs.push(figures.recoveryMs);
+        row.reconnects.push(row.format === 'ts' ? Math.max(0, (tsConnections.get(run.viewer) ?? 1) - 1) : got.reconnects ?? null);
+        row.gaveUp.push(got.gaveUp ?? false);
+        row.latencyAfterSecs.push(latencyAt(got, onAirAt, FAULT_AT_SECS + LATENCY_AFTER_FAULT_SECS));
       }));
       await sleep(Math.max(0, startedAt + args.roundSecs * 1000 - Date.now()));
       await Promise.all(plain.map(async ({ row, run }) => {

@@ -16,6 +16,7 @@ export const PLAYBACK_SUBJECTS: BenchSubject[] = [
   { name: 'hls.js', kind: 'page', formats: ['hls'], peer: true },
   { name: 'mpegts.js', kind: 'page', formats: ['ts'], peer: true },
   { name: 'mpv', kind: 'mpv', formats: ['ts', 'hls'], peer: true },
+  { name: 'WebEngine', kind: 'page', formats: ['ts', 'hls'], peer: false },
 ];
 
 /** The faults of the two-minute runs, all 30 s into the connection, as origin query values. */
@@ -28,4 +29,6 @@ export const FAULTS: { name: string; query: string }[] = [
 ];
 
 export const FAULT_AT_SECS = 30;
+/** The latency after a fault is read this long after it. */
+export const LATENCY_AFTER_FAULT_SECS = 20;
 export const LATENCY_AT_SECS = [10, 30, 60, 120];
