@@ -12,3 +12,6 @@ export { formatPlaybackTime, programmeProgress, formatLiveDelay, type ProgrammeS
 export { AvplayEngine, type WebEngineFactory } from './AvplayEngine';
 export { avplayCall, avplayStreamInfo } from './avplayHelpers';
 export { getAvplay } from './avplayApi';
+export { createEngine, activeEngineKind, bufferSecsFor, isLowMemoryDevice, BRIDGE_ENGINES, type BridgeEngineFactory, type CreateEngineOptions } from './createEngine';
+export { WebEngine, HEVC_NO_ROUTE_REASON, CODEC_NO_ROUTE_REASON } from './WebEngine';
+export { classifyStreamUrl, type StreamRoute } from './webRoutes';
