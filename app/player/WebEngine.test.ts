@@ -381,6 +381,21 @@ describe('WebEngine adaptive buffer', () => {
     expect(r.engine.getStats()).toMatchObject({ bufferTargetSecs: 10, maxGapSecs: 0 });
   });
 
+  it('counts a wait as a stall only once the picture has moved: the start-up wait raises nothing', async () => {
+    const r = rig({ bufferSecs: 3 });
+    r.engine.load('http://p.example/live/u/p/1.m3u8');
+    await releaseLibraries(r);
+    r.hls.last().fire(Events.MANIFEST_PARSED);
+    fireMedia(r.video, 'waiting');
+    await r.held.advance(5000);
+    fireMedia(r.video, 'playing');
+    expect(r.engine.getStats()).toMatchObject({ bufferTargetSecs: 3, maxGapSecs: 0 });
+    fireMedia(r.video, 'waiting');
+    await r.held.advance(5000);
+    fireMedia(r.video, 'playing');
+    expect(r.engine.getStats()).toMatchObject({ bufferTargetSecs: 10, maxGapSecs: 5 });
+  });
+
   it('reloads the MPEG-TS player softly with the raised target, keeping the raise', async () => {
     const r = rig({ bufferSecs: 3 });
     r.engine.load('http://p.example/live/u/p/1.ts');

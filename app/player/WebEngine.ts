@@ -53,6 +53,7 @@ export class WebEngine extends WebEngineBase {
     this.listen(video, 'playing', () => {
       if (!this.attached()) return;
       this.markStarted();
+      this.playedOnce = true;
       this.onStallEnd();
       this.health.markPlaying();
       this.startFpsLoop();
@@ -147,6 +148,7 @@ export class WebEngine extends WebEngineBase {
   private armStartTimeout(ms = START_TIMEOUT_MS): void {
     this.clearStartTimeout();
     this.started = false;
+    this.playedOnce = false;
     const token = this.tokens.current;
     this.startTimer = this.env.setTimeout(() => {
       this.startTimer = null;

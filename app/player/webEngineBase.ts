@@ -63,6 +63,8 @@ export abstract class WebEngineBase implements PlaybackEngine {
   protected currentUrl = '';
   /** Playable data was seen for the current attempt. */
   protected started = false;
+  /** The picture moved in the current attempt: waiting before that is start-up, not a stall. */
+  protected playedOnce = false;
   /** The current load ended in "error" before it started: none of its steps acts any more. */
   protected gaveUp = false;
   protected reconnects = 0;
@@ -239,7 +241,9 @@ export abstract class WebEngineBase implements PlaybackEngine {
   // ---- stalls ---------------------------------------------------------------
 
   protected onStallStart(): void {
-    if (!this.started || this.stallSince !== 0) return;
+    // Counting the start-up wait as a stall would raise the target on every
+    // start, and each soft MPEG-TS reload would then ask for the next one.
+    if (!this.started || !this.playedOnce || this.stallSince !== 0) return;
     this.stallSince = this.env.monotonicNow();
   }
 
