@@ -2,9 +2,13 @@
 // of hls.js stays within its back plus forward buffer, and that of mpegts.js
 // within its clean-up bound (more than 60 s behind the position is cleaned
 // down to 30 s). ORVEL_SOAK_MINUTES sets the length (10 for the full soak;
-// 3 by default, enough for mpegts.js to clean up twice).
+// 3 by default, enough for mpegts.js to clean up twice). The origin loops its
+// 90-s file with the timestamps starting again, a clock restart that
+// mpegts.js cannot follow: the stall error there is answered by a new load,
+// as the live screen does, and only there.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixture } from '../streams/fixtures';
 import { xtreamLivePath } from '../streams/origin';
 import { buildEnginePage, errorsOf, startEngineRig, type EnginePage, type EngineRig } from './webEngineRig';
 import type { EngineSnapshot } from './webEnginePage';
@@ -36,16 +40,29 @@ describe.concurrent(`${MINUTES} minutes of live`, () => {
   ] as const)('keeps the buffered span of %s within its bound', async (library, ext, bound) => {
     const id = `soak-${library}`;
     await page.start(id);
-    await page.load(id, `${rig.origin.base}${xtreamLivePath('h264aac', ext)}?viewer=${id}`);
+    const url = `${rig.origin.base}${xtreamLivePath('h264aac', ext)}?viewer=${id}`;
+    await page.load(id, url);
     await page.waitFor(id, (x) => x.frames > 25, 30_000);
+    const loopSecs = fixture('h264aac').durationSecs;
     const end = Date.now() + MINUTES * 60_000;
     let widest = 0;
     let frames = 0;
+    let reloads = 0;
     while (Date.now() < end) {
       await sleep(5000);
       const s = await page.snapshot(id);
       expect(s.library).toBe(library);
-      expect(errorsOf(s)).toEqual([]);
+      const errors = errorsOf(s);
+      if (errors.length > reloads) {
+        expect(library, 'only mpegts.js stops at the file\'s loop').toBe('mpegts');
+        expect(errors[errors.length - 1]).toEqual({ source: 'stall', code: 2 });
+        reloads += 1;
+        expect(reloads).toBeLessThanOrEqual(Math.ceil((MINUTES * 60) / (loopSecs - 20)));
+        await page.load(id, url);
+        await page.waitFor(id, (x) => x.frames > s.frames + 25, 30_000);
+        frames = 0;
+        continue;
+      }
       expect(s.frames, 'the picture keeps moving').toBeGreaterThan(frames);
       frames = s.frames;
       widest = Math.max(widest, span(s));
@@ -54,7 +71,7 @@ describe.concurrent(`${MINUTES} minutes of live`, () => {
     // The bound was reached, not only respected by a short buffer.
     if (library === 'hls') expect(widest).toBeGreaterThan(10);
     if (library === 'mpegts' && MINUTES >= 2) expect(widest).toBeGreaterThan(55);
-    console.log(`[soak] ${library}: widest buffered span ${widest.toFixed(1)} s in ${MINUTES} min`);
+    console.log(`[soak] ${library}: widest buffered span ${widest.toFixed(1)} s in ${MINUTES} min, ${reloads} reloads at the file's loop`);
     await page.call(id, 'destroy');
   }, MINUTES * 60_000 + 60_000);
 });
