@@ -219,6 +219,17 @@ describe('WebEngine TS decision on a TV without HEVC in the media source', () =>
     expect(r.errors).toEqual(errors);
   });
 
+  it('never writes the account\'s password in a log line', async () => {
+    const secret = 'http://alice:s3cretPass@p.example/chan/77.ts?token=t0ken';
+    const r = rig({ platform: 'webos', hevcMse: false, reply: () => new Response(tsWithVideo(0x24)) });
+    r.engine.load(secret);
+    await r.held.advance(8000);
+    await r.held.settle(() => r.errors.length > 0, 20);
+    expect(r.errors.map((e) => e.type)).toEqual(['hevcNoRoute']);
+    expect(r.held.logs.length).toBeGreaterThan(3);
+    expect(r.held.logs.filter((l) => /alice|s3cretPass|t0ken/.test(l.text))).toEqual([]);
+  });
+
   it('goes straight to the MPEG-TS library where the media source decodes HEVC', async () => {
     const r = rig({ platform: 'tizen', hevcMse: true });
     r.engine.load(url);

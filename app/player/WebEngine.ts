@@ -102,7 +102,7 @@ export class WebEngine extends WebEngineBase {
     this.triedNativeFallback = false;
     this.clearStartTimeout();
     const route = classifyStreamUrl(url);
-    this.env.log.info('[player] load', this.redacted(url), { route, tv: this.tv, proxy: this.env.localDevPage() });
+    this.env.log.info('[player] load', this.redacted(url), `ruta=${route} tv=${this.tv} proxy=${this.env.localDevPage()}`);
 
     if (route === 'unsupported') {
       this.giveUp({ source: 'container', code: 4 });
