@@ -421,7 +421,7 @@ describe('WebEngine adaptive buffer', () => {
     expect(r.mpegts.players).toHaveLength(2);
     expect(r.mpegts.players[0].destroyed).toBe(true);
     expect(r.mpegts.last().config).toMatchObject({ liveSyncTargetLatency: 11, liveSyncMaxLatency: 19 });
-    expect(r.engine.getStats()).toMatchObject({ bufferTargetSecs: 11, adaptiveRaised: true, maxGapSecs: 5.5 });
+    expect(r.engine.getStats()).toMatchObject({ bufferTargetSecs: 11, adaptiveRaised: true, maxGapSecs: 5.5, reconnects: 1 });
     expect(r.held.logs.some((l) => /recarga suave/.test(l.text))).toBe(true);
     // a raise of less than 4 s keeps the running player
     r.mpegts.last().mediaInfo();

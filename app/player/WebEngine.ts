@@ -476,6 +476,7 @@ export class WebEngine extends WebEngineBase {
    */
   protected reloadMpegts(): void {
     const token = this.tokens.next();
+    this.reconnects += 1;
     this.endFpsLoop();
     this.detachLibraries();
     this.armStartTimeout();
