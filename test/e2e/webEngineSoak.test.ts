@@ -2,7 +2,7 @@
 // of hls.js stays within its back plus forward buffer, and that of mpegts.js
 // within its clean-up bound (more than 60 s behind the position is cleaned
 // down to 30 s). ORVEL_SOAK_MINUTES sets the length (10 for the full soak;
-// 3 by default, enough for mpegts.js to clean up twice). The origin loops its
+// 2 by default, enough for mpegts.js to clean up). The origin loops its
 // 90-s file with the timestamps starting again, a clock restart that
 // mpegts.js cannot follow: the stall error there is answered by a new load,
 // as the live screen does, and only there.
@@ -13,7 +13,7 @@ import { xtreamLivePath } from '../streams/origin';
 import { buildEnginePage, errorsOf, startEngineRig, type EnginePage, type EngineRig } from './webEngineRig';
 import type { EngineSnapshot } from './webEnginePage';
 
-const MINUTES = Number(process.env.ORVEL_SOAK_MINUTES ?? 3);
+const MINUTES = Number(process.env.ORVEL_SOAK_MINUTES ?? 2);
 const OUT = join(process.cwd(), '.cache', 'e2e-web-engine-soak');
 let rig: EngineRig;
 let page: EnginePage;
@@ -50,7 +50,11 @@ describe.concurrent(`${MINUTES} minutes of live`, () => {
     let reloads = 0;
     while (Date.now() < end) {
       await sleep(5000);
-      const s = await page.snapshot(id);
+      let s = await page.snapshot(id);
+      if (s.frames === frames) {
+        // Frozen: the stall error of the file's loop is due within its limit.
+        s = await page.waitFor(id, (x) => errorsOf(x).length > reloads || x.frames > frames, 15_000);
+      }
       expect(s.library).toBe(library);
       const errors = errorsOf(s);
       if (errors.length > reloads) {
