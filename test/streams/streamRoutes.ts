@@ -128,6 +128,12 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
   };
 
   function handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    // A provider that refuses every User-Agent but one (?needua=UA on any path).
+    const needUa = url.searchParams.get('needua');
+    if (needUa !== null && req.headers['user-agent'] !== needUa) {
+      res.writeHead(403, 'Forbidden').end();
+      return true;
+    }
     const parts = url.pathname.split('/').filter(Boolean);
     const last = parts[parts.length - 1] ?? '';
     switch (parts[0]) {
@@ -177,6 +183,11 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
       case 'status':
         res.writeHead(Number(parts[1] ?? 500));
         res.end();
+        return true;
+      case 'garbage':
+        // Bytes that no demuxer takes for a stream.
+        res.writeHead(200, { 'content-type': 'video/mp2t' });
+        res.end(Buffer.from(Array.from({ length: 256 * 1024 }, (_, i) => (i * 7919 + (i >> 5)) & 0xff)));
         return true;
       case 'empty':
         res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': '0' });
