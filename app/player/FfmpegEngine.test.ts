@@ -279,7 +279,7 @@ describe('FfmpegEngine ladder', () => {
 });
 
 describe('FfmpegEngine requests', () => {
-  async function started(url: string, options = {}, bridge: Bridge = {}) {
+  function setUp(options = {}, bridge: Bridge = {}) {
     const { held, dirs } = bridgeEnv(bridge);
     const { video, streams } = simulatedVideo(held, [{ play: 1e6, then: 'on' }]);
     const engine = new FfmpegEngine(video, BASE, options, held.env);
@@ -287,7 +287,7 @@ describe('FfmpegEngine requests', () => {
   }
 
   it('builds the stream request field by field, with the probe\'s audio codec from then on', async () => {
-    const { held, streams, engine } = await started(FILM, { vod: true, bufferSecs: 3, userAgent: 'UA x' }, { probe: { ...H264_AAC, format: { duration: '600' } } });
+    const { held, streams, engine } = setUp({ vod: true, bufferSecs: 3, userAgent: 'UA x' }, { probe: { ...H264_AAC, format: { duration: '600' } } });
     engine.load(FILM);
     await runFor(held, 1000);
     engine.seek(100);
@@ -303,7 +303,7 @@ describe('FfmpegEngine requests', () => {
     ['a film, before its start', FILM, { format: { duration: '3600' } }, -5, '0'],
     ['a film shorter than 2 s', FILM, { format: { duration: '1.5' } }, 1, '0'],
   ] as const)('seeks in %s', async (_name, url, probe, to, expected) => {
-    const { held, streams, engine } = await started(url, { vod: url === FILM }, { probe: probe ? { ...H264_AAC, ...probe } : undefined });
+    const { held, streams, engine } = setUp({ vod: url === FILM }, { probe: probe ? { ...H264_AAC, ...probe } : undefined });
     engine.load(url);
     if (probe) await runFor(held, 1000);
     else await flush();
@@ -325,7 +325,7 @@ describe('FfmpegEngine requests', () => {
       ],
       format: { duration: '100' },
     };
-    const { held, streams, engine } = await started(FILM, { vod: true }, { probe });
+    const { held, streams, engine } = setUp({ vod: true }, { probe });
     engine.setPreferredAudioLang('SPA');
     engine.load(FILM);
     expect(streams).toEqual([]);
@@ -345,7 +345,7 @@ describe('FfmpegEngine requests', () => {
   });
 
   it('falls back to the first audio track when the probe does not begin within 1.2 s', async () => {
-    const { held, streams, engine } = await started(FILM, { vod: true });
+    const { held, streams, engine } = setUp({ vod: true });
     engine.setPreferredAudioLang('spa');
     engine.load(FILM);
     await held.advance(1199);
@@ -356,7 +356,7 @@ describe('FfmpegEngine requests', () => {
   });
 
   it('records through the bridge after handing over the recordings folder; a refusal answers false', async () => {
-    const { held, engine, dirs } = await started(PLAIN_LIVE, {}, { recordStatus: 200 });
+    const { held, engine, dirs } = setUp({}, { recordStatus: 200 });
     const asked = (async () => engine.startRecording('Noticias 24h'))();
     await runFor(held, 10);
     expect(await asked).toBe(true);
@@ -367,7 +367,7 @@ describe('FfmpegEngine requests', () => {
     await stopped;
     expect(held.effects).toContain(`fetch ${BASE}/record/stop?sid=${engine.sessionId}&k=${TOKEN}`);
 
-    const refused = await started(PLAIN_LIVE, {}, { recordStatus: 409 });
+    const refused = setUp({}, { recordStatus: 409 });
     const answer = refused.engine.startRecording('x');
     await runFor(refused.held, 10);
     expect(await answer).toBe(false);

@@ -3,7 +3,7 @@
 // new file name, so a stale cache is never used.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,7 +24,7 @@ interface Recipe {
   args: (secs: number) => string[];
 }
 
-const picture = (secs: number, rate = 25) => [
+const picture = (secs: number, rate: number | string = 25) => [
   '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=${rate}:duration=${secs}`,
   '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${secs}`,
 ];
@@ -78,6 +78,37 @@ const RECIPES = {
       '-f', 'mp4',
     ],
   },
+  /**
+   * The benchmark channel: 720p25 H.264 and AAC at a constant mux rate, 2-s
+   * GOP, with each frame's number drawn in its top strip as 14 bits (white
+   * block = 1, least significant bit on the left), read back per frame
+   * callback to know which source frame is on screen.
+   */
+  bench720: {
+    ext: 'ts',
+    durationSecs: 200,
+    args: (s) => [
+      '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=25:duration=${s}`,
+      '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${s}`,
+      '-vf', frameNumberStrip(FRAME_STRIP_BITS),
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+      '-g', '50', '-keyint_min', '50', '-sc_threshold', '0',
+      '-b:v', '1800k', '-maxrate', '1800k', '-bufsize', '1800k', '-x264-params', 'nal-hrd=cbr',
+      '-c:a', 'aac', '-b:a', '96k', '-ac', '2',
+      '-f', 'mpegts', '-muxrate', '2400k',
+    ],
+  },
+  // Short MPEG-TS clips whose programme map names one kind of video (or none).
+  probeH264: tsClip(['-c:v', 'libx264', '-preset', 'ultrafast'], ['-c:a', 'aac']),
+  probeHevc: tsClip(['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error'], ['-c:a', 'aac']),
+  probeMpeg2: tsClip(['-c:v', 'mpeg2video'], ['-c:a', 'mp2']),
+  probeMpeg4: tsClip(['-c:v', 'mpeg4'], ['-c:a', 'mp2']),
+  probeAudioOnly: { ext: 'ts', durationSecs: 2, args: (s) => [...picture(s).slice(4), '-c:a', 'mp2', '-f', 'mpegts'] },
+  // Films at the common frame rates, for frame-rate measurement in Chromium.
+  fps23976: rateClip('24000/1001'),
+  fps25: rateClip('25'),
+  fps2997: rateClip('30000/1001'),
+  fps50: rateClip('50'),
   /** A ten-minute film, small, for seeking far into it. */
   film10min: {
     ext: 'mp4',
@@ -116,6 +147,34 @@ const RECIPES = {
   fmp4Hev1: fragmentedClip(['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-c:a', 'aac']),
 } satisfies Record<string, Recipe>;
 
+/** Bits of the frame-number strip and the size of one block, in pixels of a 1280-wide picture. */
+export const FRAME_STRIP_BITS = 14;
+export const FRAME_STRIP_BLOCK = { width: 64, height: 32 };
+
+function frameNumberStrip(bits: number): string {
+  const { width, height } = FRAME_STRIP_BLOCK;
+  const boxes = [`drawbox=x=0:y=0:w=${width * bits}:h=${height}:color=black:t=fill`];
+  for (let i = 0; i < bits; i++) {
+    boxes.push(`drawbox=x=${i * width}:y=0:w=${width}:h=${height}:color=white:t=fill:enable='gte(mod(n,${2 ** (i + 1)}),${2 ** i})'`);
+  }
+  return boxes.join(',');
+}
+
+function tsClip(video: string[], audio: string[]): Recipe {
+  return { ext: 'ts', durationSecs: 2, args: (s) => [...picture(s), ...video, '-pix_fmt', 'yuv420p', ...audio, '-f', 'mpegts'] };
+}
+
+function rateClip(rate: string): Recipe {
+  return {
+    ext: 'mp4',
+    durationSecs: 8,
+    args: (s) => [
+      '-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=${rate}:duration=${s}`,
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-an', '-movflags', '+faststart', '-f', 'mp4',
+    ],
+  };
+}
+
 function fragmentedClip(codecs: string[], flags = ''): Recipe {
   return {
     ext: 'mp4',
@@ -129,6 +188,10 @@ function fragmentedClip(codecs: string[], flags = ''): Recipe {
 }
 
 export type FixtureName = keyof typeof RECIPES;
+
+export function isFixtureName(name: string): name is FixtureName {
+  return Object.prototype.hasOwnProperty.call(RECIPES, name);
+}
 
 function recipeKey(name: string, recipe: Recipe): string {
   return createHash('sha1').update(name + JSON.stringify(recipe.args(recipe.durationSecs))).digest('hex').slice(0, 10);
@@ -151,4 +214,49 @@ export function fixture(name: FixtureName): Fixture {
   }
   const size = statSync(path).size;
   return { name, path, durationSecs: recipe.durationSecs, bytesPerSec: size / recipe.durationSecs };
+}
+
+export interface HlsFixture {
+  /** Segment files in playlist order. */
+  segments: string[];
+  /** Their durations, seconds. */
+  durations: number[];
+}
+
+const hlsCache = new Map<string, HlsFixture>();
+
+/** A live-style HLS cut of an MPEG-TS fixture: 2-s segments, made once by FFmpeg (copy, no re-encode). */
+export function hlsFixture(name: FixtureName): HlsFixture {
+  const cached = hlsCache.get(name);
+  if (cached) return cached;
+  const source = fixture(name);
+  const dir = source.path.replace(/\.ts$/, '-hls');
+  const index = join(dir, 'index.m3u8');
+  if (!existsSync(index)) {
+    const tmp = `${dir}.part-${process.pid}`;
+    rmSync(tmp, { recursive: true, force: true });
+    mkdirSync(tmp, { recursive: true });
+    const r = spawnSync('ffmpeg', [
+      '-hide_banner', '-loglevel', 'error', '-y', '-i', source.path, '-c', 'copy', '-f', 'hls', '-hls_time', '2',
+      '-hls_list_size', '0', '-hls_segment_filename', join(tmp, '%d.ts'), join(tmp, 'index.m3u8'),
+    ], { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`ffmpeg could not cut ${name} into HLS: ${r.stderr}`);
+    try {
+      renameSync(tmp, dir);
+    } catch {
+      // another process made it meanwhile
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  }
+  const lines = readFileSync(index, 'utf8').split('\n');
+  const out: HlsFixture = { segments: [], durations: [] };
+  for (let i = 0; i < lines.length; i++) {
+    const m = /^#EXTINF:([\d.]+)/.exec(lines[i]);
+    if (m) {
+      out.durations.push(Number(m[1]));
+      out.segments.push(join(dir, lines[i + 1].trim()));
+    }
+  }
+  hlsCache.set(name, out);
+  return out;
 }

@@ -39,7 +39,8 @@ export interface OriginOptions extends StreamRouteOptions {
  * liveChannel.ts), /hls/NAME/N.ts, /hls/NAME.m3u8[?seg=URL][&key=URL] (the whole channel as one
  * finished playlist; seg lists a foreign segment second, key an AES key address), /movie/NAME.mp4[?open=empty][&norange=1][&rate=BYTES_PER_SEC]
  * (one connection at a time: a second waits until the first has closed),
- * /html, /block, /status/CODE, /empty, /silent, /redirect?to=URL (&body=TEXT: an HTML body).
+ * /html, /block, /status/CODE, /empty, /garbage, /silent, /redirect?to=URL (&body=TEXT: an HTML body);
+ * any path with ?needua=UA answers 403 to every other User-Agent.
  */
 export async function startOrigin(host: string, options: OriginOptions = {}): Promise<Origin> {
   const log: OriginLogEntry[] = [];
