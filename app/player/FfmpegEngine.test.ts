@@ -286,14 +286,27 @@ describe('FfmpegEngine requests', () => {
     return { held, video, streams, engine, dirs };
   }
 
-  it('builds the stream request field by field, with the probe\'s audio codec from then on', async () => {
-    const { held, streams, engine } = setUp({ vod: true, bufferSecs: 3, userAgent: 'UA x' }, { probe: { ...H264_AAC, format: { duration: '600' } } });
-    engine.load(FILM);
-    await runFor(held, 1000);
-    engine.seek(100);
-    const [first, second] = streams.map((s) => s.query.toString());
-    expect(first).toBe(`src=${encodeURIComponent(FILM)}&t=0&aid=0&transcode=0&subs=0&buf=3&ua=UA+x&vod=1&sid=${engine.sessionId}&k=${TOKEN}`);
-    expect(second).toBe(`src=${encodeURIComponent(FILM)}&t=100&aid=0&transcode=0&subs=0&acodec=aac&buf=3&ua=UA+x&vod=1&sid=${engine.sessionId}&k=${TOKEN}`);
+  it('builds the stream request field by field: a film probed first, a live stream learning its audio codec later', async () => {
+    const film = setUp({ vod: true, bufferSecs: 3, userAgent: 'UA x' }, { probe: { ...H264_AAC, format: { duration: '600' } } });
+    film.engine.load(FILM);
+    await runFor(film.held, 1000);
+    film.engine.seek(100);
+    const tail = `&buf=3&ua=UA+x&vod=1&sid=${film.engine.sessionId}&k=${TOKEN}`;
+    expect(film.streams.map((s) => s.query.toString())).toEqual([
+      `src=${encodeURIComponent(FILM)}&t=0&aid=0&transcode=0&subs=0&acodec=aac${tail}`,
+      `src=${encodeURIComponent(FILM)}&t=100&aid=0&transcode=0&subs=0&acodec=aac${tail}`,
+    ]);
+
+    const twoTracks: ProbeReply = { streams: [{ codec_type: 'video', codec_name: 'h264' }, { codec_type: 'audio', codec_name: 'AAC' }, { codec_type: 'audio', codec_name: 'mp2' }], format: {} };
+    const live = setUp({}, { probe: twoTracks });
+    live.engine.load(PLAIN_LIVE);
+    await runFor(live.held, 10_500);
+    live.engine.setAudioTrack(1);
+    const end = `&buf=2&sid=${live.engine.sessionId}&k=${TOKEN}`;
+    expect(live.streams.map((s) => s.query.toString())).toEqual([
+      `src=${encodeURIComponent(PLAIN_LIVE)}&t=0&aid=0&transcode=0&subs=0${end}`,
+      `src=${encodeURIComponent(PLAIN_LIVE)}&t=0&aid=1&transcode=0&subs=0&acodec=mp2${end}`,
+    ]);
   });
 
   it.each([
@@ -344,11 +357,11 @@ describe('FfmpegEngine requests', () => {
     expect(a.get('acodec')).toBe('ac3');
   });
 
-  it('falls back to the first audio track when the probe does not begin within 1.2 s', async () => {
-    const { held, streams, engine } = setUp({ vod: true });
+  it.each([[PLAIN_LIVE, 1200], [FILM, 3000]])('starts %s with the first audio track when the probe does not begin within %i ms', async (url, wait) => {
+    const { held, streams, engine } = setUp({ vod: url === FILM });
     engine.setPreferredAudioLang('spa');
-    engine.load(FILM);
-    await held.advance(1199);
+    engine.load(url);
+    await held.advance(wait - 1);
     expect(streams).toEqual([]);
     await held.advance(1);
     await flush();

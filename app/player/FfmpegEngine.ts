@@ -44,6 +44,7 @@ const NEXT_ATTEMPT_DELAY_MS = 400;
 const PROBE_DELAY_VOD_MS = 800;
 const PROBE_DELAY_LIVE_MS = 10_000;
 const INITIAL_AUDIO_WAIT_MS = 1200;
+const FIRST_PROBE_WAIT_VOD_MS = 3000;
 /** A seek stops this far before a film's end. */
 const SEEK_END_MARGIN_SECS = 2;
 
@@ -78,6 +79,8 @@ export class FfmpegEngine implements PlaybackEngine {
   hasVideo: boolean | null = null;
   videoCodec?: string;
   audioCodec?: string;
+  /** Codec of each audio track of the probe, so a track change tells the bridge its codec. */
+  private audioCodecs: (string | undefined)[] = [];
   preferredAudioLang = '';
   started = false;
   lastStreamSrc = '';
@@ -216,23 +219,31 @@ export class FfmpegEngine implements PlaybackEngine {
     this.hasVideo = null;
     this.videoCodec = undefined;
     this.audioCodec = undefined;
+    this.audioCodecs = [];
     this.reconnects = 0;
     this.reconnectsTotal = 0;
     this.triedDefaultUa = false;
     this.attempt = this.hevcMode === 'always' ? 'transcode' : 'copy';
     const token = this.tokens.next();
     this.health.begin();
-    if (this.preferredAudioLang) {
+    this.env.clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    this.probeLaunched = false;
+    if (this.preferredAudioLang || this.vod) {
       void this.pickInitialAudio().then((aid) => {
         if (!this.tokens.isCurrent(token)) return;
         this.aid = aid;
         this.start(0);
+        this.armProbeTimer(token);
       });
     } else {
       this.start(0);
+      this.armProbeTimer(token);
     }
-    this.env.clearTimeout(this.probeTimer);
-    this.probeLaunched = false;
+  }
+
+  private armProbeTimer(token: number): void {
+    if (this.probeLaunched) return;
     this.probeTimer = this.env.setTimeout(this.tokens.guard(token, () => {
       this.probeTimer = null;
       this.ensureTracksProbed();
@@ -490,7 +501,12 @@ export class FfmpegEngine implements PlaybackEngine {
     } catch {
       return;
     }
-    if (probeToken !== this.probeToken || !this.tokens.isCurrent(token) || !reply || typeof reply !== 'object') return;
+    if (probeToken !== this.probeToken || !this.tokens.isCurrent(token)) return;
+    this.applyProbe(reply);
+  }
+
+  private applyProbe(reply: ProbeReply): void {
+    if (!reply || typeof reply !== 'object') return;
     if (reply.cached) this.env.log.info('[player] probe servido de caché');
     const facts = readProbe(reply, this.aid, this.sid);
     if (facts.durationSecs > 0) this.dur = facts.durationSecs;
@@ -498,27 +514,41 @@ export class FfmpegEngine implements PlaybackEngine {
     this.isHevc = facts.isHevc;
     this.videoCodec = facts.videoCodec;
     this.audioCodec = facts.audioCodec;
+    this.audioCodecs = facts.audioCodecs;
     this.audio = facts.audio;
     this.subs = facts.subs;
     this.hasTextSubs = facts.hasTextSubs;
     this.emitter.emit('tracks');
   }
 
-  /** The audio track the preferred language picks, from a probe whose reply must begin within 1.2 s; 0 otherwise. */
+  /**
+   * The probe before the first request: the audio track the preferred
+   * language picks (0 for none, or when the reply does not begin in time).
+   * A film is probed first too: once its stream runs, the bridge answers a
+   * probe of the same source only with what the stream learnt (no duration),
+   * which would leave the film without seeking. An answer in time is this
+   * load's probe.
+   */
   async pickInitialAudio(): Promise<number> {
     const token = this.tokens.current;
     const abort = new AbortController();
-    const timer = this.env.setTimeout(() => abort.abort(), INITIAL_AUDIO_WAIT_MS);
+    const timer = this.env.setTimeout(() => abort.abort(), this.vod ? FIRST_PROBE_WAIT_VOD_MS : INITIAL_AUDIO_WAIT_MS);
+    let reply: ProbeReply;
     try {
       const res = await this.env.fetch(this.probeRequest(), { signal: abort.signal });
       this.env.clearTimeout(timer);
-      const reply = (await res.json()) as ProbeReply;
-      if (!this.tokens.isCurrent(token)) return 0;
-      return preferredAudioIndex(reply, this.preferredAudioLang);
+      reply = (await res.json()) as ProbeReply;
     } catch {
       this.env.clearTimeout(timer);
       return 0;
     }
+    if (!this.tokens.isCurrent(token) || !reply || typeof reply !== 'object') return 0;
+    this.aid = preferredAudioIndex(reply, this.preferredAudioLang);
+    if (!reply.busy) {
+      this.probeLaunched = true;
+      this.applyProbe(reply);
+    }
+    return this.aid;
   }
 
   setPreferredAudioLang(language: string): void {
@@ -532,6 +562,7 @@ export class FfmpegEngine implements PlaybackEngine {
   setAudioTrack(id: number): void {
     if (id === this.aid) return;
     this.aid = id;
+    this.audioCodec = this.audioCodecs[id] ?? this.audioCodec;
     this.start(this.restartPosition());
   }
 

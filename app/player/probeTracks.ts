@@ -13,6 +13,8 @@ export interface ProbeFacts {
   videoCodec?: string;
   /** Codec of the audio stream at the chosen index, else of the first. */
   audioCodec?: string;
+  /** Codec of each audio stream, by track id. */
+  audioCodecs: (string | undefined)[];
   audio: TrackInfo[];
   /** Off entry first. */
   subs: TrackInfo[];
@@ -51,6 +53,7 @@ export function readProbe(reply: ProbeReply, audioIndex: number, textIndex: numb
     isHevc: !!video && /hevc|h265/i.test(video.codec_name ?? ''),
     videoCodec: video?.codec_name,
     audioCodec: (audioStreams[audioIndex] ?? audioStreams[0])?.codec_name,
+    audioCodecs: audioStreams.map((s) => s.codec_name),
     audio,
     subs: textTrackList(subs),
     hasTextSubs: textStreams.length > 0,

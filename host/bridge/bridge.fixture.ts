@@ -7,6 +7,7 @@ import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerRespon
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { NETNS_ADDRESS } from '../../test/support/netns';
+import { fixture as streamFixture } from '../../test/streams/fixtures';
 import { findFfmpeg } from '../ffmpeg/toolSearch';
 import { newStreamSession } from './sessions';
 import { StreamBridge, type BridgeLimits } from './streamBridge';
@@ -135,6 +136,11 @@ export async function probeScenario({ fixture }: { fixture: string }) {
       const busyUnknown = await bridgeGet(bridge, '/probe', { src: busySrc, sid: 'tile-4' });
       bridge.rememberProbe(busySrc, { acodec: 'aac' });
       const busyKnown = await bridgeGet(bridge, '/probe', { src: busySrc, sid: 'tile-4' });
+      // Once the session's output began, its init segment tells whether video is there.
+      session.initChunks = [readFileSync(streamFixture('fmp4Hev1').path)];
+      const busyVideo = await bridgeGet(bridge, '/probe', { src: busySrc, sid: 'tile-4' });
+      session.initChunks = [readFileSync(streamFixture('radioAac').path).subarray(0, 4096)];
+      const busyNoInit = await bridgeGet(bridge, '/probe', { src: busySrc, sid: 'tile-4' });
       bridge.registry.sessions.delete('tile-3');
 
       const badUa = await bridgeGet(bridge, '/probe', { src, sid: 'x', ua: 'Player\r\nX-Evil: 1' });
@@ -152,7 +158,7 @@ export async function probeScenario({ fixture }: { fixture: string }) {
       return {
         first, second, hitsAfterFirst, hitsAfterSecond, cached: { ...cached, raw: cached?.raw ? 'kept' : undefined },
         stalled, stalledCached: bridge.probeCache.get(`${provider.base}/stall.ts`) ?? null, refused,
-        busyUnknown, busyKnown, busyHits: provider.hits.get('/live/user1/secret1/102.ts') ?? 0,
+        busyUnknown, busyKnown, busyVideo, busyNoInit, busyHits: provider.hits.get('/live/user1/secret1/102.ts') ?? 0,
         badUa, privateSrc, fileSrc, overCap: overCap.status, probesLeft: bridge.registry.probes.size,
       };
     });

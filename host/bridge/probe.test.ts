@@ -41,6 +41,8 @@ describe('/probe against a provider at a public address (real ffprobe)', () => {
   it('never probes beside a live stream of the same source', () => {
     expect(JSON.parse(r.busyUnknown.body)).toEqual({ cached: false, busy: true });
     expect(r.busyKnown.body).toBe('{"streams":[{"codec_type":"audio","codec_name":"aac"}],"cached":true,"partial":true,"busy":true}');
+    expect(JSON.parse(r.busyVideo.body).streams).toEqual([{ codec_type: 'video' }, { codec_type: 'audio', codec_name: 'aac' }]);
+    expect(JSON.parse(r.busyNoInit.body).streams).toEqual([{ codec_type: 'audio', codec_name: 'aac' }]);
     expect(r.busyHits).toBe(0);
   });
 

@@ -12,7 +12,8 @@ import type { ProbeCacheEntry } from './probeCache';
 import { markTls } from './egressProxy';
 import { isAllowedSrc } from './privateHosts';
 import { sendJson, sendText, sidOf } from './replies';
-import { stopProber } from './sessions';
+import { readBoxHeader as readMp4Box, readTracks } from '../recordings/mp4Boxes';
+import { stopProber, type StreamSession } from './sessions';
 import type { BridgeServices } from './streamHandler';
 
 /** Frame rate of "N" or "N/D" (D of 0 counts as 1), rounded to 3 decimals; undefined when not above 0. */
@@ -51,18 +52,35 @@ export function probePatch(text: string): ProbeCacheEntry {
   return patch;
 }
 
+/**
+ * Whether a session's output so far names a video track in its init segment.
+ * The page needs this while the prober may not run: Chromium plays video it
+ * cannot decode as sound only, which tells nothing apart from a radio stream.
+ */
+export function outputHasVideo(session: Pick<StreamSession, 'initChunks'> | undefined): boolean {
+  if (!session || session.initChunks.length === 0) return false;
+  const head = Buffer.concat(session.initChunks);
+  for (let off = 0; off + 8 <= head.length;) {
+    const box = readMp4Box(head, off);
+    if (!box || box.size < 8 || off + box.size > head.length) return false;
+    if (box.type === 'moov') return [...readTracks(head.subarray(off, off + box.size)).values()].some((t) => t.handler === 'vide');
+    off += box.size;
+  }
+  return false;
+}
+
 /** The answer while a live session streams the source: what the stream itself learnt. */
-function busyReply(known: ProbeCacheEntry | undefined): ProbeReply {
-  if (!known?.acodec && !known?.fieldOrder) return { cached: false, busy: true };
+function busyReply(known: ProbeCacheEntry | undefined, videoSeen: boolean): ProbeReply {
+  if (!known?.acodec && !known?.fieldOrder && !videoSeen) return { cached: false, busy: true };
   const streams: ProbeStream[] = [];
-  if (known.fieldOrder || known.height) {
+  if (known?.fieldOrder || known?.height || videoSeen) {
     streams.push({
       codec_type: 'video',
-      ...(known.fieldOrder ? { field_order: known.fieldOrder } : {}),
-      ...(known.height ? { height: known.height } : {}),
+      ...(known?.fieldOrder ? { field_order: known.fieldOrder } : {}),
+      ...(known?.height ? { height: known.height } : {}),
     });
   }
-  if (known.acodec && known.acodec !== 'other') streams.push({ codec_type: 'audio', codec_name: known.acodec });
+  if (known?.acodec && known.acodec !== 'other') streams.push({ codec_type: 'audio', codec_name: known.acodec });
   return { streams, cached: true, partial: true, busy: true };
 }
 
@@ -106,7 +124,8 @@ export function handleProbe(bridge: BridgeServices, url: URL, res: ServerRespons
   if (!readsThroughProxy(ffmpegOptionSupport(findFfmpeg()))) return refuseProbe(res);
   const known = bridge.probeCache.get(src);
   if (known?.raw) return sendProbeJson(res, fromRaw(known.raw));
-  if (bridge.registry.sessionForSrc(src)) return sendProbeJson(res, busyReply(known));
+  const running = bridge.registry.sessionForSrc(src);
+  if (running) return sendProbeJson(res, busyReply(known, outputHasVideo(running)));
 
   const probes = bridge.registry.probes;
   bridge.registry.killProbe(sid);

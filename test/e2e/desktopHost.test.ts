@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NETNS_ADDRESS } from '../support/netns';
 import type { RigReport, RigState } from './desktopRig';
 import { E2E_DIST } from './harness';
-import { alive, sleep, until } from './desktopTestKit';
+import { alive, descendants, sleep, until } from './desktopTestKit';
 
 const CACHE = join(process.cwd(), '.cache');
 const RIG = join(process.cwd(), 'test', 'e2e', 'desktopRig.ts');
@@ -27,20 +27,6 @@ function cmdline(pid: number | string): string {
 /** Every process whose command line names this run's folder: the rigs, their Chromium and its helpers. */
 function processesOfThisRun(): number[] {
   return readdirSync('/proc').filter((n) => /^\d+$/.test(n) && cmdline(n).includes(root)).map(Number).filter(alive);
-}
-
-function descendants(pid: number): number[] {
-  const parents = new Map<number, number>();
-  for (const n of readdirSync('/proc')) {
-    if (!/^\d+$/.test(n)) continue;
-    try {
-      const stat = readFileSync(`/proc/${n}/stat`, 'utf8');
-      parents.set(Number(n), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch { /* gone */ }
-  }
-  const out = [pid];
-  for (let i = 0; i < out.length; i++) for (const [c, p] of parents) if (p === out[i] && !out.includes(c)) out.push(c);
-  return out.slice(1);
 }
 
 interface Run {

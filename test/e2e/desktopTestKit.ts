@@ -1,5 +1,10 @@
-// Waiting and process checks shared by the desktop host's end-to-end tests.
-import { readFileSync } from 'node:fs';
+// Waiting, process checks and the rig start shared by the desktop host's end-to-end tests.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { NETNS_ADDRESS } from '../support/netns';
+import type { RigReport } from './desktopRig';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -34,4 +39,91 @@ export function alive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** Every process below `pid` (children, their children …), by the parent links in /proc. */
+export function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const n of readdirSync('/proc')) {
+    if (!/^\d+$/.test(n)) continue;
+    try {
+      const stat = readFileSync(`/proc/${n}/stat`, 'utf8');
+      parents.set(Number(n), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch { /* gone */ }
+  }
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) for (const [c, p] of parents) if (p === out[i] && !out.includes(c)) out.push(c);
+  return out.slice(1);
+}
+
+/** An X server of this test's own on a free display; `stop` ends it. */
+export async function startXvfb(): Promise<{ display: string; stop(): void }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const display = `:${await new Promise<string>((resolve, reject) => {
+    xvfb.stdout!.once('data', (d) => resolve(String(d).trim()));
+    xvfb.once('exit', () => reject(new Error('Xvfb did not start')));
+  })}`;
+  return { display, stop: () => { xvfb.kill('SIGTERM'); } };
+}
+
+export interface RigRun {
+  child: ChildProcess;
+  output(): string;
+  exit: Promise<number | null>;
+  /** The rig's report once it is ready. */
+  ready(): Promise<RigReport>;
+}
+
+/**
+ * Starts a rig script (desktopRig.ts or one that imports it) as the program
+ * starts, in a network namespace of its own where 203.0.113.1 is on the
+ * loopback device, with the given home and environment.
+ */
+export function startRigInNetns(options: { rig: string; home: string; rigDir: string; display: string; appDir: string; env?: Record<string, string> }): RigRun {
+  const { rig, home, rigDir, display, appDir } = options;
+  mkdirSync(home, { recursive: true });
+  mkdirSync(rigDir, { recursive: true });
+  const script = ['set -e', 'ip link set lo up', `ip addr add ${NETNS_ADDRESS}/24 dev lo`, `exec "${process.execPath}" --import tsx "$0"`].join('\n');
+  const unshare = process.getuid?.() === 0 ? ['--net'] : ['--net', '--map-root-user'];
+  const child = spawn('unshare', [...unshare, 'sh', '-c', script, rig], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      PATH: process.env.PATH ?? '/usr/bin:/bin',
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      DISPLAY: display,
+      ORVEL_RIG_DIR: rigDir,
+      ORVEL_RIG_APP_DIR: appDir,
+      ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
+      ...options.env,
+    },
+  });
+  let text = '';
+  child.stdout!.on('data', (d) => { text += d; });
+  child.stderr!.on('data', (d) => { text += d; });
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const output = () => text;
+  const ready = () => until(`the host to be ready\n${text.slice(-3000)}`, () => {
+    const file = join(rigDir, `${child.pid}.json`);
+    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as RigReport) : null;
+  }, 30_000, () => output().slice(-3000));
+  return { child, output, exit, ready };
+}
+
+/** One action of the rig's control socket (see desktopRig.ts). */
+export function rigControl<T = unknown>(report: Pick<RigReport, 'socket'>, action: string, arg: unknown = {}, timeoutMs = 20_000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = request({ socketPath: report.socket, path: `/${action}`, method: 'POST', timeout: timeoutMs }, (res) => {
+      let text = '';
+      res.on('data', (c) => { text += c; });
+      res.on('end', () => {
+        const body = JSON.parse(text) as { ok?: T; error?: string };
+        if (res.statusCode === 200) resolve(body.ok as T);
+        else reject(new Error(body.error));
+      });
+    });
+    req.on('timeout', () => req.destroy(new Error(`${action} timed out`)));
+    req.on('error', reject);
+    req.end(JSON.stringify(arg));
+  });
 }
