@@ -24,8 +24,8 @@ type Figures = Awaited<ReturnType<typeof playbackBench>>;
 
 const quick = process.env.ORVEL_BENCH_QUICK === '1';
 const args: PlaybackArgs = quick
-  ? { startRuns: 2, warmUpSecs: 12, rounds: 1, roundSecs: 70, faultRunSecs: 65 }
-  : { startRuns: 15, warmUpSecs: 12, rounds: 5, roundSecs: 125, faultRunSecs: 75 };
+  ? { startRuns: 2, warmUpSecs: 12, rounds: 1, roundSecs: 70, faultRunSecs: 65, zapRuns: 2, cpuSecs: 20 }
+  : { startRuns: 15, warmUpSecs: 12, rounds: 5, roundSecs: 125, faultRunSecs: 75, zapRuns: 10, cpuSecs: 60 };
 
 fixture('bench720');
 hlsFixture('bench720');
@@ -80,6 +80,23 @@ for (const format of ['ts', 'hls'] as const) {
       console.log(`    ${r.subject.padEnd(12)} ${reconnects}; gave up in ${r.gaveUp.filter(Boolean).length} of ${r.gaveUp.length}`);
     }
   }
+}
+if (f.firstStart) {
+  console.log('\n[playback] FfmpegEngine, first start after the host started (one run)');
+  console.log(`  bridgeInfo's first call (tool search, encoder tests) ${f.firstStart.bridgeInfoMs} ms, then first frame ${fmt(f.firstStart.firstFrameMs, 'ms')}`);
+}
+for (const source of [...new Map(f.zaps.map((z) => [sourceName(z.source), z.source])).values()]) {
+  const rows = f.zaps.filter((z) => sourceName(z.source) === sourceName(source));
+  table(`${sourceName(source)}: zap on a running player to the first new frame (${args.zapRuns} runs)`, rows.map((z) => ({ subject: z.subject, values: z.zapMs })), 'ms');
+  for (const z of rows.filter((r) => r.subject === 'FfmpegEngine')) console.log(`  ${z.subject}: old FFmpeg ended in ${z.oldEnded} of ${z.zapMs.length} zaps, one new FFmpeg in ${z.newFfmpeg}`);
+}
+console.log(`\n[playback] live TS: CPU seconds over ${args.cpuSecs} s of one player alone (renderer + GPU process + FFmpeg, or mpv)`);
+const cpuTotal = (c: (typeof f.cpu)[number]) => c.renderer + c.gpu + c.ffmpeg + c.mpv;
+const mpvCpu = f.cpu.find((c) => c.subject === 'mpv');
+for (const c of f.cpu) {
+  const parts = c.subject === 'mpv' ? `mpv ${c.mpv.toFixed(1)}` : `renderer ${c.renderer.toFixed(1)}, GPU ${c.gpu.toFixed(1)}, FFmpeg ${c.ffmpeg.toFixed(1)}`;
+  const ratio = mpvCpu && cpuTotal(mpvCpu) > 0 ? `${(cpuTotal(c) / cpuTotal(mpvCpu)).toFixed(2)}x mpv` : 'no ratio';
+  console.log(`  ${c.subject.padEnd(12)} ${cpuTotal(c).toFixed(1)} s (${parts}) ${ratio}`);
 }
 if (!f.mpv) console.log('\n[playback] mpv not installed: no mpv rows (npm run bench installs it as root)');
 console.log(`\n[playback] ${Math.round((Date.now() - t0) / 1000)} s in all`);

@@ -5,9 +5,11 @@
 // gave up, and the reconnects it counted itself. The bare libraries with
 // their defaults are the peers; each engine adds itself here (its bench
 // subject names the same key, see subjects.ts).
-import { pageEnv } from '../../app/player/engineEnv';
+import type { PlaybackEngine } from '../../app/player/engine';
+import { FfmpegEngine } from '../../app/player/FfmpegEngine';
+import { pageEnv, type EngineEnv } from '../../app/player/engineEnv';
 import { WebEngine } from '../../app/player/WebEngine';
-import type { BridgeEndpoint } from '../../app/state/bridgeAddress';
+import { bridgeBase, type BridgeEndpoint } from '../../app/state/bridgeAddress';
 
 export interface PagePlayerContext {
   video: HTMLVideoElement;
@@ -47,6 +49,27 @@ function bare(make: (video: HTMLVideoElement, url: string, onFatal: () => void) 
   };
 }
 
+/** An engine's handle: a zap is a new load of the same engine. */
+function engineHandle(engine: PlaybackEngine): PagePlayerHandle {
+  let failed = false;
+  engine.on('error', () => { failed = true; });
+  return {
+    stop: () => engine.destroy(),
+    zap: async (next) => {
+      failed = false;
+      engine.load(next);
+    },
+    gaveUp: () => failed,
+    reconnects: () => engine.getStats().reconnects ?? 0,
+  };
+}
+
+/** The page's environment with a bridge object that tells the bench's bridge, as the desktop host's would. */
+function bridgeEnv(bridge: BridgeEndpoint): EngineEnv {
+  const info = { ...bridge, ffmpeg: true, encoder: 'libx264' as const };
+  return { ...pageEnv(), localDevPage: () => false, desktop: () => ({ bridgeInfo: () => info }) };
+}
+
 export const PAGE_PLAYERS: Record<string, PagePlayer> = {
   'hls.js': bare(async (video, url, onFatal) => {
     const Hls = (await import('hls.js')).default;
@@ -69,17 +92,14 @@ export const PAGE_PLAYERS: Record<string, PagePlayer> = {
   // The bench page stands on the bridge's loopback origin: it is not the development page.
   WebEngine: async ({ video, url }) => {
     const engine = new WebEngine(video, { bufferSecs: 3 }, { ...pageEnv(), localDevPage: () => false });
-    let failed = false;
-    engine.on('error', () => { failed = true; });
+    const handle = engineHandle(engine);
     engine.load(url);
-    return {
-      stop: () => engine.destroy(),
-      zap: async (next) => {
-        failed = false;
-        engine.load(next);
-      },
-      gaveUp: () => failed,
-      reconnects: () => engine.getStats().reconnects ?? 0,
-    };
+    return handle;
+  },
+  FfmpegEngine: async ({ video, url, bridge }) => {
+    const engine = new FfmpegEngine(video, bridgeBase(bridge), { bufferSecs: 3, liveFmt: 'ts' }, bridgeEnv(bridge));
+    const handle = engineHandle(engine);
+    engine.load(url);
+    return handle;
   },
 };

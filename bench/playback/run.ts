@@ -16,6 +16,7 @@ import { buildScriptBundle } from '../../test/support/scriptBundle';
 import { faultFigures, firstFrameMs, latencyAt, type Samples } from './metrics';
 import { firstVideoPts, mpvFirstFrameMs, mpvPath, startMpv, type MpvRun } from './mpv';
 import type { PageRun } from './page';
+import { cpuRows, firstStartAfterLaunch, type FirstStartFigures, type ZapContext } from './zapCpu';
 import { FAULT_AT_SECS, FAULTS, LATENCY_AFTER_FAULT_SECS, LATENCY_AT_SECS, PLAYBACK_SUBJECTS, type BenchSubject, type SourceFormat } from './subjects';
 
 export interface PlaybackArgs {
@@ -25,6 +26,8 @@ export interface PlaybackArgs {
   rounds: number;
   roundSecs: number;
   faultRunSecs: number;
+  /** Seconds of the CPU rows. */
+  cpuSecs: number;
 }
 
 /** One source a subject plays: format and opening burst. */
@@ -33,7 +36,14 @@ export interface SourceKey {
   burst: number;
 }
 
-export interface StartFigures { subject: string; source: SourceKey; firstFrameMs: (number | null)[]; zapMs: (number | null)[] }
+export interface StartFigures {
+  subject: string;
+  source: SourceKey;
+  firstFrameMs: (number | null)[];
+  zapMs: (number | null)[];
+  /** Bridge engines: zaps after which the old FFmpeg was gone and exactly one new one ran. */
+  ffmpegSwapped: number;
+}
 export interface RoundFigures {
   subject: string;
   source: SourceKey;
@@ -145,9 +155,19 @@ export async function playbackBench(args: PlaybackArgs) {
       return { id, viewer, collect: async () => (await call('stopPlayer', id)) ?? { startedAt: 0, stoppedAt: 0, samples: [] } };
     };
 
+    const bridgeCtx: ZapContext = {
+      rig, chromiumPid: chromium.browser.process()?.pid ?? 0, mpv, firstPts, address,
+      startPlayer: (id, subject, url) => call('startPlayer', id, subject, url, 'ts', bridge, false),
+      stopPlayer: (id) => call('stopPlayer', id),
+      firstFrameAt: (id) => call('firstFrameAt', id),
+    };
+    // Before anything else has asked the host: its first bridgeInfo searches the tools and tests the encoders.
+    const bridgeSubject = subjects.find((s) => s.name === 'FfmpegEngine');
+    const firstStart: FirstStartFigures | null = bridgeSubject ? await firstStartAfterLaunch(bridgeCtx, bridgeSubject.name) : null;
+
     // Start rows: every subject and source in turn, round after round.
     // Then, once the picture moves, a zap to another channel on the same player (mpv: a new start on that channel).
-    const starts: StartFigures[] = subjects.flatMap((s) => sourcesOf(s).map((source) => ({ subject: s.name, source, firstFrameMs: [] as (number | null)[], zapMs: [] as (number | null)[] })));
+    const starts: StartFigures[] = subjects.flatMap((s) => sourcesOf(s).map((source) => ({ subject: s.name, source, firstFrameMs: [] as (number | null)[], zapMs: [] as (number | null)[], ffmpegSwapped: 0 })));
     for (let i = 0; i < args.startRuns; i++) {
       for (const row of starts) {
         const subject = subjects.find((s) => s.name === row.subject)!;
@@ -162,12 +182,15 @@ export async function playbackBench(args: PlaybackArgs) {
         let zapMs: number | null = null;
         if ((await call('firstFrameAt', running.id)) !== null) {
           await sleep(1000);
+          const before = rig.ffmpegPids();
           const zapAt = Date.now();
           await call('zapPlayer', running.id, (await address(row.source, '', ZAP_CHANNEL)).url, ZAP_WIDTH);
           const zapLimit = Date.now() + 15_000;
           let frameAt: number | null = null;
           while (Date.now() < zapLimit && (frameAt = await call('zapFrameAt', running.id)) === null) await sleep(50);
           zapMs = frameAt === null ? null : frameAt - zapAt;
+          const after = rig.ffmpegPids();
+          if (before.length > 0 && after.length === 1 && !before.includes(after[0])) row.ffmpegSwapped += 1;
         }
         row.firstFrameMs.push(firstFrameMs(await running.collect()));
         row.zapMs.push(zapMs);
@@ -209,8 +232,9 @@ export async function playbackBench(args: PlaybackArgs) {
         row.fpsReadingMs.push(got.fps && first ? got.fps.at - got.startedAt : null);
       }));
     }
+    const cpu = await cpuRows(bridgeCtx, subjects.filter((s) => s.formats.includes('ts')), args.cpuSecs);
     await page.close();
-    return { starts, rounds, faults, mpv: mpv !== null, leftovers: null as string[] | null };
+    return { starts, rounds, faults, firstStart, cpu, mpv: mpv !== null, leftovers: null as string[] | null };
   } finally {
     await chromium.close();
     for (const o of origins.values()) {

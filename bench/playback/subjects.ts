@@ -17,6 +17,7 @@ export const PLAYBACK_SUBJECTS: BenchSubject[] = [
   { name: 'mpegts.js', kind: 'page', formats: ['ts'], peer: true },
   { name: 'mpv', kind: 'mpv', formats: ['ts', 'hls'], peer: true },
   { name: 'WebEngine', kind: 'page', formats: ['ts', 'hls'], peer: false },
+  { name: 'FfmpegEngine', kind: 'page', formats: ['ts'], peer: false },
 ];
 
 /** The faults of the two-minute runs, all 30 s into the connection, as origin query values. */
