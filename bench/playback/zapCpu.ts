@@ -3,8 +3,9 @@
 // searches the tools and tests the encoders), zaps on a running player (the
 // old FFmpeg ended, a new one started), and the CPU seconds of Chromium's
 // renderer and GPU process and of FFmpeg while one player plays, beside mpv.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { bridgeInfo } from '../../host/bridge/bridgeInfo';
+import { descendants } from '../../test/e2e/desktopTestKit';
 import type { Rig } from '../../test/streams/bridgeRig';
 import { startMpv } from './mpv';
 import type { SourceKey } from './run';
@@ -86,22 +87,8 @@ function cpuTicks(pid: number): number {
   }
 }
 
-function descendantsOf(pid: number): number[] {
-  const parents = new Map<number, number>();
-  for (const n of readdirSync('/proc')) {
-    if (!/^\d+$/.test(n)) continue;
-    try {
-      const stat = readFileSync(`/proc/${n}/stat`, 'utf8');
-      parents.set(Number(n), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch { /* gone */ }
-  }
-  const out = [pid];
-  for (let i = 0; i < out.length; i++) for (const [c, p] of parents) if (p === out[i] && !out.includes(c)) out.push(c);
-  return out.slice(1);
-}
-
 function chromiumProcesses(chromiumPid: number, type: string): number[] {
-  return descendantsOf(chromiumPid).filter((p) => {
+  return descendants(chromiumPid).filter((p) => {
     try { return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(`--type=${type}`); } catch { return false; }
   });
 }
@@ -140,10 +127,10 @@ export async function cpuRows(ctx: ZapContext, subjects: BenchSubject[], secs: n
     let stop: () => Promise<unknown>;
     if (subject.kind === 'mpv') {
       if (!ctx.mpv) continue;
-      const before = new Set(descendantsOf(process.pid));
+      const before = new Set(descendants(process.pid));
       const run = startMpv(ctx.mpv, url, ctx.firstPts);
       await sleep(500);
-      mpvPids = descendantsOf(process.pid).filter((p) => !before.has(p));
+      mpvPids = descendants(process.pid).filter((p) => !before.has(p));
       stop = () => run.stop();
     } else {
       await ctx.startPlayer(id, subject.name, url);

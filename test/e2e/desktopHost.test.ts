@@ -4,13 +4,11 @@
 // channel answers at a public-looking address.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NETNS_ADDRESS } from '../support/netns';
 import type { RigReport, RigState } from './desktopRig';
 import { E2E_DIST } from './harness';
-import { alive, descendants, sleep, until } from './desktopTestKit';
+import { alive, descendants, rigControl, sleep, startRigInNetns, until } from './desktopTestKit';
 
 const CACHE = join(process.cwd(), '.cache');
 const RIG = join(process.cwd(), 'test', 'e2e', 'desktopRig.ts');
@@ -48,32 +46,10 @@ function startRun(options: { home?: string; config?: string; env?: Record<string
   const rigDir = join(root, `rig-${n}`);
   mkdirSync(home, { recursive: true });
   mkdirSync(rigDir, { recursive: true });
-  const script = [
-    'set -e',
-    'ip link set lo up',
-    `ip addr add ${NETNS_ADDRESS}/24 dev lo`,
-    `exec "${process.execPath}" --import tsx "$0"`,
-  ].join('\n');
-  const unshare = process.getuid?.() === 0 ? ['--net'] : ['--net', '--map-root-user'];
-  const child = spawn('unshare', [...unshare, 'sh', '-c', script, RIG], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      PATH: process.env.PATH ?? '/usr/bin:/bin',
-      HOME: home,
-      XDG_CONFIG_HOME: config,
-      DISPLAY: display,
-      ORVEL_RIG_DIR: rigDir,
-      ORVEL_RIG_APP_DIR: E2E_DIST,
-      ORVEL_RIG_ORIGIN: '1',
-      ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
-      ...options.env,
-    },
+  const { child, exit, output } = startRigInNetns({
+    rig: RIG, home, config, rigDir, display, appDir: E2E_DIST, env: { ORVEL_RIG_ORIGIN: '1', ...options.env },
   });
-  let text = '';
-  child.stdout!.on('data', (d) => { text += d; });
-  child.stderr!.on('data', (d) => { text += d; });
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const run = { home, config, rigDir, child, exit, output: () => text };
+  const run = { home, config, rigDir, child, exit, output };
   allRuns.push(run);
   return run;
 }
@@ -87,20 +63,7 @@ async function ready(run: Run, pid = run.child.pid): Promise<RigReport> {
 }
 
 function ctl<T = unknown>(report: RigReport, action: string, arg: unknown = {}, timeoutMs = 10_000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const req = request({ socketPath: report.socket, path: `/${action}`, method: 'POST', timeout: timeoutMs }, (res) => {
-      let text = '';
-      res.on('data', (c) => { text += c; });
-      res.on('end', () => {
-        const body = JSON.parse(text) as { ok?: T; error?: string };
-        if (res.statusCode === 200) resolve(body.ok as T);
-        else reject(new Error(body.error));
-      });
-    });
-    req.on('timeout', () => req.destroy(new Error(`${action} timed out`)));
-    req.on('error', reject);
-    req.end(JSON.stringify(arg));
-  });
+  return rigControl<T>(report, action, arg, timeoutMs);
 }
 
 const state = (r: RigReport) => ctl<RigState>(r, 'state');

@@ -9,11 +9,10 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STB_USER_AGENT, STB_X_USER_AGENT } from '../../host/bridge/portalRelay';
-import { NETNS_ADDRESS } from '../support/netns';
 import type { RigReport } from './desktopRig';
 import type { PortalRigReport, PortalSeen } from './desktopStalkerRig';
 import { E2E_DIST } from './harness';
-import { alive, sleep, until as waitUntil } from './desktopTestKit';
+import { alive, sleep, startRigInNetns, until as waitUntil } from './desktopTestKit';
 
 const CACHE = join(process.cwd(), '.cache');
 const RIG = join(process.cwd(), 'test', 'e2e', 'desktopStalkerRig.ts');
@@ -54,31 +53,17 @@ function processesOfThisRun(): number[] {
 
 /** Starts the host as the program starts, in a namespace of its own where the portal answers at 203.0.113.1. */
 async function startHost(): Promise<{ rig: RigReport; portal: PortalRigReport }> {
-  const home = join(root, 'home');
   const rigDir = join(root, 'rig');
-  mkdirSync(home, { recursive: true });
-  mkdirSync(rigDir, { recursive: true });
-  const script = ['set -e', 'ip link set lo up', `ip addr add ${NETNS_ADDRESS}/24 dev lo`, `exec "${process.execPath}" --import tsx "$0"`].join('\n');
-  const unshare = process.getuid?.() === 0 ? ['--net'] : ['--net', '--map-root-user'];
-  child = spawn('unshare', [...unshare, 'sh', '-c', script, RIG], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      PATH: process.env.PATH ?? '/usr/bin:/bin',
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      DISPLAY: display,
-      ORVEL_RIG_DIR: rigDir,
-      ORVEL_RIG_APP_DIR: E2E_DIST,
-      ORVEL_STALKER_SIM: JSON.stringify(SIM),
-      // The film categories come late, so the import's progress can be seen.
-      ORVEL_STALKER_SLOW: 'get_categories',
-      ...(process.env.CHROMIUM_PATH ? { CHROMIUM_PATH: process.env.CHROMIUM_PATH } : {}),
-    },
+  const run = startRigInNetns({
+    rig: RIG, home: join(root, 'home'), rigDir, display, appDir: E2E_DIST,
+    // The film categories come late, so the import's progress can be seen.
+    env: { ORVEL_STALKER_SIM: JSON.stringify(SIM), ORVEL_STALKER_SLOW: 'get_categories' },
   });
-  child.stdout!.on('data', (d) => { output += d; });
-  child.stderr!.on('data', (d) => { output += d; });
+  child = run.child;
+  run.child.stdout!.on('data', (d) => { output += d; });
+  run.child.stderr!.on('data', (d) => { output += d; });
   const read = (name: string) => JSON.parse(readFileSync(join(rigDir, name), 'utf8'));
-  const pid = child.pid!;
+  const pid = run.child.pid!;
   await until('the host to be ready', () => readdirSync(rigDir).includes(`${pid}.portal.json`), 30_000);
   return { rig: read(`${pid}.json`) as RigReport, portal: read(`${pid}.portal.json`) as PortalRigReport };
 }

@@ -79,7 +79,12 @@ export interface RigRun {
  * starts, in a network namespace of its own where 203.0.113.1 is on the
  * loopback device, with the given home and environment.
  */
-export function startRigInNetns(options: { rig: string; home: string; rigDir: string; display: string; appDir: string; env?: Record<string, string> }): RigRun {
+export function startRigInNetns(options: {
+  rig: string; home: string; rigDir: string; display: string; appDir: string;
+  /** XDG_CONFIG_HOME; HOME/.config by default. */
+  config?: string;
+  env?: Record<string, string>;
+}): RigRun {
   const { rig, home, rigDir, display, appDir } = options;
   mkdirSync(home, { recursive: true });
   mkdirSync(rigDir, { recursive: true });
@@ -90,7 +95,7 @@ export function startRigInNetns(options: { rig: string; home: string; rigDir: st
     env: {
       PATH: process.env.PATH ?? '/usr/bin:/bin',
       HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_CONFIG_HOME: options.config ?? join(home, '.config'),
       DISPLAY: display,
       ORVEL_RIG_DIR: rigDir,
       ORVEL_RIG_APP_DIR: appDir,
