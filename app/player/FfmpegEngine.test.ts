@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProbeReply } from '../../host/protocol';
 import { enDictionary } from '../i18n/en';
-import { classifyDecoder, newBridgeSessionId } from './bridgeSession';
+import { classifyDecoder, newBridgeSessionId, pollDecoderInfo, resetDecoderPoll } from './bridgeSession';
 import type { EngineError, HevcMode } from './engine';
 import { FfmpegEngine } from './FfmpegEngine';
 import { describeEngineConformance } from './testing/engineConformance';
@@ -405,6 +405,30 @@ describe('bridge session helpers', () => {
     expect(a.endsWith(now().toString(36))).toBe(true);
     expect(newBridgeSessionId(() => 0.5, now)).toBe(`i${now().toString(36)}`);
     expect(new FfmpegEngine(createTestVideo(), BASE).sessionId).not.toBe(new FfmpegEngine(createTestVideo(), BASE).sessionId);
+  });
+
+  it('polls the host for the decoder in the background: one ask at a time, at most every 3 s', async () => {
+    resetDecoderPoll();
+    let asks = 0;
+    let answer: (v: { name: string; hw: boolean | null }) => void = () => undefined;
+    const desktop = { decoderInfo: () => { asks += 1; return new Promise<{ name: string; hw: boolean | null }>((r) => { answer = r; }); } };
+    const env = { desktop: () => desktop, monotonicNow: () => clock };
+    let clock = 10_000;
+    expect(pollDecoderInfo(env)).toBeNull();
+    clock += 5000;
+    expect(pollDecoderInfo(env)).toBeNull();
+    expect(asks, 'no second ask while one runs').toBe(1);
+    answer({ name: 'VaapiVideoDecoder', hw: true });
+    await flush();
+    expect(pollDecoderInfo(env)).toEqual({ name: 'VaapiVideoDecoder', hw: true });
+    expect(asks).toBe(2);
+    clock += 2999;
+    answer({ name: 'VaapiVideoDecoder', hw: true });
+    await flush();
+    pollDecoderInfo(env);
+    expect(asks, 'not again within 3 s of the last ask').toBe(2);
+    expect(pollDecoderInfo({ desktop: () => ({}), monotonicNow: () => clock })).toBeNull();
+    resetDecoderPoll();
   });
 
   it.each([

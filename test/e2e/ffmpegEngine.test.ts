@@ -68,6 +68,9 @@ beforeAll(async () => {
   origin = new URL(rig.channel!).origin;
   await until('the page', () => page('typeof window.enginePage?.create === "function"'));
   expect((await state()).url).toMatch(/^file:\/\//);
+  // The page's own requests carry no Origin (web security off), so the bridge's guard lets them in.
+  expect(await page(`(() => { const i = window.orvelDesktop.bridgeInfo();
+    return fetch('http://127.0.0.1:' + i.port + '/last-error?sid=x&k=' + encodeURIComponent(i.token)).then((r) => r.status); })()`)).toBe(200);
 }, 240_000);
 
 afterEach(() => page('window.enginePage.destroyAll(), true'));
