@@ -273,8 +273,8 @@ export class EgressProxy {
       if (answered) return void res.destroy();
       if (isRefusal(err)) return this.refuse(grant, target!.href, res);
       if (res.headersSent || res.destroyed) return;
-      // FFmpeg quotes the reason in its error output.
-      res.writeHead(502, `Bad Gateway (${(err as NodeJS.ErrnoException).code ?? 'error'})`, { 'Content-Length': '0' });
+      // FFmpeg quotes the reason in its error output, which the page reads for its message.
+      res.writeHead(502, `Bad Gateway (${gatewayReason(err)})`, { 'Content-Length': '0' });
       res.end();
     });
     res.once('close', () => upstream.destroy());
@@ -334,4 +334,19 @@ export class EgressProxy {
     up.on('data', onData);
     up.once('end', onEnd);
   }
+}
+
+/**
+ * The words FFmpeg itself would have printed had it reached the provider
+ * directly, then the system's code: the page tells a refused or silent
+ * server from a broken secure connection by them.
+ */
+export function gatewayReason(err: unknown): string {
+  const code = String((err as NodeJS.ErrnoException)?.code ?? 'error');
+  const words = code === 'ECONNREFUSED' ? 'Connection refused'
+    : code === 'ETIMEDOUT' ? 'Connection timed out'
+      : code === 'ECONNRESET' ? 'Connection reset by peer'
+        : code === 'EPROTO' || code.startsWith('ERR_SSL') || code.startsWith('ERR_TLS') ? 'TLS handshake failed'
+          : '';
+  return words ? `${words}, ${code}` : code;
 }
