@@ -24,8 +24,8 @@ type Figures = Awaited<ReturnType<typeof playbackBench>>;
 
 const quick = process.env.ORVEL_BENCH_QUICK === '1';
 const args: PlaybackArgs = quick
-  ? { startRuns: 2, warmUpSecs: 12, rounds: 1, roundSecs: 70, faultRunSecs: 65, zapRuns: 2, cpuSecs: 20 }
-  : { startRuns: 15, warmUpSecs: 12, rounds: 5, roundSecs: 125, faultRunSecs: 75, zapRuns: 10, cpuSecs: 60 };
+  ? { startRuns: 2, warmUpSecs: 12, rounds: 1, roundSecs: 70, faultRunSecs: 65, cpuSecs: 20 }
+  : { startRuns: 15, warmUpSecs: 12, rounds: 5, roundSecs: 125, faultRunSecs: 75, cpuSecs: 60 };
 
 fixture('bench720');
 hlsFixture('bench720');
@@ -85,10 +85,8 @@ if (f.firstStart) {
   console.log('\n[playback] FfmpegEngine, first start after the host started (one run)');
   console.log(`  bridgeInfo's first call (tool search, encoder tests) ${f.firstStart.bridgeInfoMs} ms, then first frame ${fmt(f.firstStart.firstFrameMs, 'ms')}`);
 }
-for (const source of [...new Map(f.zaps.map((z) => [sourceName(z.source), z.source])).values()]) {
-  const rows = f.zaps.filter((z) => sourceName(z.source) === sourceName(source));
-  table(`${sourceName(source)}: zap on a running player to the first new frame (${args.zapRuns} runs)`, rows.map((z) => ({ subject: z.subject, values: z.zapMs })), 'ms');
-  for (const z of rows.filter((r) => r.subject === 'FfmpegEngine')) console.log(`  ${z.subject}: old FFmpeg ended in ${z.oldEnded} of ${z.zapMs.length} zaps, one new FFmpeg in ${z.newFfmpeg}`);
+for (const row of f.starts.filter((s) => s.subject === 'FfmpegEngine')) {
+  console.log(`\n[playback] FfmpegEngine, ${sourceName(row.source)}: the old FFmpeg ended and one new ran after ${row.ffmpegSwapped} of ${row.zapMs.length} zaps`);
 }
 console.log(`\n[playback] live TS: CPU seconds over ${args.cpuSecs} s of one player alone (renderer + GPU process + FFmpeg, or mpv)`);
 const cpuTotal = (c: (typeof f.cpu)[number]) => c.renderer + c.gpu + c.ffmpeg + c.mpv;

@@ -8,6 +8,7 @@ import { createFakeAvplay } from './testing/fakeAvplay';
 import { FakeEngine } from './testing/fakeEngine';
 import { HeldEnv } from './testing/heldEnv';
 import { createTestVideo } from './testing/testVideo';
+import { FfmpegEngine } from './FfmpegEngine';
 import { WebEngine } from './WebEngine';
 
 /** Stand-in bridge engine constructors that remember how they were called. */
@@ -18,9 +19,12 @@ class StandIn extends FakeEngine {
 }
 const standIn = (kind: 'mse' | 'ffmpeg'): BridgeEngineFactory => (video, base, options, env) => new StandIn(kind, base, video, options, env);
 
+/** The engines the module itself lists, put back after each test. */
+const LISTED = { ...BRIDGE_ENGINES };
 afterEach(() => {
   delete BRIDGE_ENGINES.mse;
   delete BRIDGE_ENGINES.ffmpeg;
+  Object.assign(BRIDGE_ENGINES, LISTED);
 });
 
 interface Case {
@@ -45,6 +49,8 @@ function choose(c: Case, settings: Partial<UserSettings> = {}) {
     };
   }
   if (c.avplay) held.options.avplay = createFakeAvplay(held);
+  delete BRIDGE_ENGINES.mse;
+  delete BRIDGE_ENGINES.ffmpeg;
   for (const kind of c.plugged ?? ['mse', 'ffmpeg']) BRIDGE_ENGINES[kind] = standIn(kind);
   const video = createTestVideo(held.effects);
   const engine = createEngine(video, { vod: c.vod }, { settings: { ...defaultSettings, engineMode: c.mode, ...settings }, env: held.env, nav: { deviceMemory: 8 } });
@@ -69,7 +75,7 @@ describe('createEngine', () => {
     ['desktop without FFmpeg, "mse" → web engine', { platform: 'desktop', mode: 'mse', bridge: { ffmpeg: false, port: 41_234 }, kind: 'web' }],
     ['desktop whose bridge does not listen yet → web engine', { platform: 'desktop', mode: 'auto', bridge: { ffmpeg: true, port: 0 }, kind: 'web' }],
     ['desktop whose bridgeInfo throws → web engine', { platform: 'desktop', mode: 'ffmpeg', bridge: 'throws', kind: 'web' }],
-    ['desktop, live buffer engine not plugged in yet → web engine', { platform: 'desktop', mode: 'mse', bridge, plugged: ['ffmpeg'], kind: 'web' }],
+    ['desktop, live buffer engine not plugged in yet, "mse" → FFmpeg engine', { platform: 'desktop', mode: 'mse', bridge, plugged: ['ffmpeg'], kind: 'ffmpeg' }],
     ['desktop, FFmpeg engine not plugged in yet → web engine', { platform: 'desktop', mode: 'auto', bridge, plugged: [], kind: 'web' }],
     ['Tizen with AVPlay → TV platform engine', { platform: 'tizen', mode: 'auto', avplay: true, kind: 'avplay' }],
     ['Tizen with AVPlay, "mse" → TV platform engine', { platform: 'tizen', mode: 'mse', avplay: true, kind: 'avplay' }],
@@ -88,6 +94,17 @@ describe('createEngine', () => {
     }
     engine.destroy();
   });
+
+  it.each<[EngineMode, boolean]>([['auto', false], ['ffmpeg', false], ['mse', false], ['mse', true], ['auto', true]])(
+    'lists the FFmpeg engine itself: desktop with FFmpeg, "%s", film %s', (mode, vod) => {
+      const held = new HeldEnv({ platform: 'desktop', desktop: { bridgeInfo: () => ({ ...bridge, encoder: 'libx264', token: 't' }) } });
+      const engine = createEngine(createTestVideo(held.effects), { vod }, { settings: { ...defaultSettings, engineMode: mode }, env: held.env });
+      expect(engine).toBeInstanceOf(FfmpegEngine);
+      expect(activeEngineKind()).toBe('ffmpeg');
+      expect((engine as FfmpegEngine).base).toBe('http://127.0.0.1:41234');
+      engine.destroy();
+    },
+  );
 
   it('fills the bridge engines\' options from the settings', () => {
     const settings = { hevcMode: 'never', liveFormat: 'hls', userAgent: 'VLC', timeshiftMinutes: 30, bufferPreset: 'large' } as const;

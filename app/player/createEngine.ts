@@ -6,6 +6,7 @@ import { getSettingsSnapshot, type UserSettings } from '../state/settings';
 import { bridgeBase } from '../state/bridgeAddress';
 import { AvplayEngine } from './AvplayEngine';
 import type { EngineKind, EngineOptions, PlaybackEngine } from './engine';
+import { FfmpegEngine } from './FfmpegEngine';
 import { defaultEnv, readBridgeInfo, type EngineEnv } from './engineEnv';
 import { bufferSecsFor, isLowMemoryDevice } from './engineSettings';
 import { WebEngine } from './WebEngine';
@@ -16,10 +17,12 @@ export { bufferSecsFor, isLowMemoryDevice } from './engineSettings';
 export type BridgeEngineFactory = (video: HTMLVideoElement, base: string, options: EngineOptions, env: EngineEnv) => PlaybackEngine;
 
 /**
- * The bridge engines, one line each. A kind without a line falls through
- * to the next step of the choice, as a bridge without FFmpeg does.
+ * The bridge engines, one line each. "mse" plays through the FFmpeg engine
+ * until the live buffer engine has its line; without any line the choice
+ * falls through to the next step, as a bridge without FFmpeg does.
  */
 export const BRIDGE_ENGINES: Partial<Record<'mse' | 'ffmpeg', BridgeEngineFactory>> = {
+  ffmpeg: (video, base, options, env) => new FfmpegEngine(video, base, options, env),
 };
 
 let activeKind: EngineKind = 'web';
@@ -53,7 +56,7 @@ export function createEngine(video: HTMLVideoElement, options: CreateEngineOptio
   if (mode !== 'web' && env.desktop()) {
     const info = readBridgeInfo(env);
     if (info && info.ffmpeg === true && typeof info.port === 'number' && info.port > 0) {
-      const kind = mode === 'mse' ? 'mse' : 'ffmpeg';
+      const kind = mode === 'mse' && BRIDGE_ENGINES.mse ? 'mse' : 'ffmpeg';
       const make = BRIDGE_ENGINES[kind];
       if (make) {
         const common: EngineOptions = {

@@ -1,8 +1,8 @@
 // The bridge engine's own rows of the playback benchmark, in the same run as
 // the peers: the first start after the host started (whose first bridgeInfo
-// searches the tools and tests the encoders), zaps on a running player (the
-// old FFmpeg ended, a new one started), and the CPU seconds of Chromium's
-// renderer and GPU process and of FFmpeg while one player plays, beside mpv.
+// searches the tools and tests the encoders), and the CPU seconds of
+// Chromium's renderer and GPU process and of FFmpeg while one player plays,
+// beside mpv.
 import { readFileSync } from 'node:fs';
 import { bridgeInfo } from '../../host/bridge/bridgeInfo';
 import { descendants } from '../../test/e2e/desktopTestKit';
@@ -24,12 +24,9 @@ export interface ZapContext {
   startPlayer(id: string, subject: string, url: string): Promise<void>;
   stopPlayer(id: string): Promise<unknown>;
   firstFrameAt(id: string): Promise<number | null>;
-  zapPlayer(id: string, url: string): Promise<void>;
-  zapFrameMs(id: string): Promise<number | null>;
 }
 
 export interface FirstStartFigures { bridgeInfoMs: number; firstFrameMs: number | null }
-export interface ZapFigures { subject: string; source: SourceKey; zapMs: (number | null)[]; oldEnded: number; newFfmpeg: number }
 export interface CpuFigures { subject: string; secs: number; renderer: number; gpu: number; ffmpeg: number; mpv: number }
 
 async function waitFor<T>(probe: () => Promise<T | null>, ms: number): Promise<T | null> {
@@ -52,29 +49,6 @@ export async function firstStartAfterLaunch(ctx: ZapContext, subject: string): P
   const at = await waitFor(() => ctx.firstFrameAt(id), 20_000);
   await ctx.stopPlayer(id);
   return { bridgeInfoMs, firstFrameMs: at === null ? null : at - startedAt };
-}
-
-/** Zaps of a running player to another connection of the channel, `runs` times per source. */
-export async function zapRows(ctx: ZapContext, subjects: BenchSubject[], sources: SourceKey[], runs: number): Promise<ZapFigures[]> {
-  const rows: ZapFigures[] = subjects.flatMap((s) => sources.map((source) => ({ subject: s.name, source, zapMs: [], oldEnded: 0, newFfmpeg: 0 })));
-  for (let i = 0; i < runs; i++) {
-    for (const row of rows) {
-      const first = await ctx.address(row.source, '');
-      await ctx.startPlayer(first.id, row.subject, first.url);
-      await waitFor(() => ctx.firstFrameAt(first.id), 15_000);
-      await sleep(1000);
-      const before = ctx.rig.ffmpegPids();
-      const next = await ctx.address(row.source, '');
-      await ctx.zapPlayer(first.id, next.url);
-      row.zapMs.push(await waitFor(() => ctx.zapFrameMs(first.id), 15_000));
-      const after = ctx.rig.ffmpegPids();
-      if (before.length > 0 && before.every((p) => !after.includes(p))) row.oldEnded += 1;
-      if (after.length === 1 && !before.includes(after[0])) row.newFfmpeg += 1;
-      await ctx.stopPlayer(first.id);
-      await sleep(300);
-    }
-  }
-  return rows;
 }
 
 function cpuTicks(pid: number): number {

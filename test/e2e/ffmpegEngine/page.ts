@@ -1,9 +1,12 @@
 // The page side of the bridge engine's end-to-end test: runs in the desktop
-// host's real window (file://, `orvelDesktop`, web security off), makes
-// engines on their own video elements and reports what they did.
-import type { EngineEventName, EngineOptions, EngineStats, PlaybackEngine } from '../../../app/player/engine';
+// host's real window (file://, `orvelDesktop`, web security off), asks the
+// engine choice for engines on their own video elements, as the players do,
+// and reports what they did.
+import { createEngine } from '../../../app/player/createEngine';
+import type { EngineEventName, EngineOptions, EngineStats } from '../../../app/player/engine';
 import { ENGINE_EVENT_NAMES } from '../../../app/player/engine';
 import { FfmpegEngine } from '../../../app/player/FfmpegEngine';
+import { defaultSettings } from '../../../app/state/settings';
 
 export interface PlayerReport {
   sessionId: string;
@@ -18,7 +21,7 @@ export interface PlayerReport {
 }
 
 interface Player {
-  engine: PlaybackEngine & { sessionId: string };
+  engine: FfmpegEngine;
   video: HTMLVideoElement;
   report: Omit<PlayerReport, 'currentTime' | 'duration' | 'width' | 'frames' | 'stats' | 'sessionId'>;
 }
@@ -27,12 +30,7 @@ const players = new Map<string, Player>();
 const t0 = performance.now();
 const now = () => Math.round(performance.now() - t0);
 
-function bridgeBase(): string {
-  const info = (window as unknown as { orvelDesktop: { bridgeInfo(): { port: number } } }).orvelDesktop.bridgeInfo();
-  return `http://127.0.0.1:${info.port}`;
-}
-
-/** A new engine on its own muted video element. */
+/** A new engine on its own muted video element, from the settings these options stand for. */
 export function create(id: string, options: EngineOptions): string {
   const video = document.createElement('video');
   video.muted = true;
@@ -49,7 +47,15 @@ export function create(id: string, options: EngineOptions): string {
       src.set!.call(video, v);
     },
   });
-  const engine = new FfmpegEngine(video, bridgeBase(), options);
+  const settings = {
+    ...defaultSettings,
+    engineMode: 'auto' as const,
+    hevcMode: options.hevcMode ?? defaultSettings.hevcMode,
+    liveFormat: options.liveFmt ?? defaultSettings.liveFormat,
+    userAgent: options.userAgent ?? '',
+  };
+  const engine = createEngine(video, { vod: options.vod }, { settings });
+  if (!(engine instanceof FfmpegEngine)) throw new Error(`the engine choice made ${engine.constructor.name}`);
   for (const name of ENGINE_EVENT_NAMES) {
     if (name === 'timeupdate') continue;
     engine.on(name, ((payload?: { reason?: string }) => report.events.push({ name, at: now(), ...(payload?.reason ? { reason: payload.reason } : {}) })) as never);
