@@ -7,9 +7,11 @@ import { launchChromium, type LaunchedBrowser } from '../support/chromium';
 import { buildTestPage } from '../support/pageBuild';
 import { serveStatic, type StaticServer } from '../support/staticServer';
 import { SCREENSHOTS, focusedName, waitForFocus, waitForLog } from './galleryRig';
+import { writeTrackedHls } from './webEngineRig';
 
-// The player test page (test/e2e/playerPage) in Chromium: VideoSurface, an
-// engine on its element and PlayerOsd over an FFmpeg-made film that plays.
+// The player test page (test/e2e/playerPage) in Chromium: VideoSurface, the
+// engine choice's engine on its element and PlayerOsd over FFmpeg-made media
+// that plays.
 
 const TIZEN_UA = 'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 85.0.4183.93/6.0 TV Safari/537.36';
 // A TV web view without the zoom style property, so the canvas is scaled by a
@@ -36,14 +38,17 @@ const NO_PLANE_POLL = `
 
 let chromium: LaunchedBrowser;
 let server: StaticServer;
+let hls: string;
 const pages: Page[] = [];
 
 beforeAll(async () => {
   const dist = await buildTestPage(join(process.cwd(), 'test', 'e2e', 'playerPage'), 'player-e2e');
   mkdirSync(join(dist, 'media'), { recursive: true });
   copyFileSync(fixture('filmMoovEnd').path, join(dist, 'media', 'film.mp4'));
+  hls = writeTrackedHls(dist);
   mkdirSync(SCREENSHOTS, { recursive: true });
-  server = await serveStatic(dist);
+  // Not on 127.0.0.1: there the engine would read through the development proxy, which this server lacks.
+  server = await serveStatic(dist, { host: '127.0.0.2' });
   chromium = await launchChromium();
 });
 afterAll(async () => {
@@ -80,7 +85,15 @@ async function open({ width, height, query, userAgent, beforeLoad }: OpenOptions
 const frames = (page: Page) => page.evaluate(() => (window as unknown as { playerPage: { frames(): number } }).playerPage.frames());
 
 async function waitForFrames(page: Page, atLeast = 10): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as { playerPage: { frames(): number } }).playerPage.frames() >= n, { timeout: 20_000 }, atLeast);
+  try {
+    await page.waitForFunction((n) => (window as unknown as { playerPage: { frames(): number } }).playerPage.frames() >= n, { timeout: 20_000 }, atLeast);
+  } catch (e) {
+    const events = await page.evaluate(() => {
+      const v = document.querySelector('video');
+      return { events: (window as unknown as { playerPage: { events: string[] } }).playerPage.events, src: v?.currentSrc, state: v?.readyState, paused: v?.paused, err: v?.error?.message };
+    });
+    throw new Error(`no frames: ${JSON.stringify(events)}`, { cause: e });
+  }
 }
 
 async function press(page: Page, key: KeyInput, times = 1): Promise<void> {
@@ -225,18 +238,18 @@ describe('video surface on a television with a transformed canvas', () => {
 });
 
 describe('TV platform engine in Chromium', () => {
-  it('Tizen emulated, AVPlay failing to prepare: the web engine plays the same address, with its statistics', async () => {
-    const page = await open({ width: 1280, height: 720, query: 'mode=vod&engine=avplay&src=media/film.mp4', userAgent: TIZEN_UA });
+  it('Tizen emulated, AVPlay failing to prepare: the web engine plays the same HLS address, with its statistics', async () => {
+    const page = await open({ width: 1280, height: 720, query: `mode=vod&engine=avplay&src=${hls}`, userAgent: TIZEN_UA });
     await waitForFrames(page);
     const seen = await page.evaluate(() => {
       const p = (window as unknown as {
-        playerPage: { fallbacks: number; avplayCalls: string[]; engine: { getStats(): Record<string, unknown> } };
+        playerPage: { kind(): string; avplayCalls: string[]; engine: { getStats(): Record<string, unknown> } };
       }).playerPage;
       const calls = p.avplayCalls.filter((c) => c.startsWith('avplay.')).map((c) => c.slice(7));
-      return { fallbacks: p.fallbacks, calls, stats: p.engine.getStats(), objects: document.querySelectorAll('[data-orvel-avplay]').length };
+      return { kind: p.kind(), calls, stats: p.engine.getStats(), objects: document.querySelectorAll('[data-orvel-avplay]').length };
     });
-    expect(seen.fallbacks).toBe(1);
-    expect(seen.calls.slice(0, 2)).toEqual(['open media/film.mp4', 'setListener']);
+    expect(seen.kind).toBe('web');
+    expect(seen.calls.slice(0, 2)).toEqual([`open ${hls}`, 'setListener']);
     expect(seen.calls).toContain('setDisplayRect 0 0 1280 720');
     expect(seen.calls.slice(-3)).toEqual(['prepareAsync', 'close', 'setListener']);
     expect(seen.objects).toBe(0);

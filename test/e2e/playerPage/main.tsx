@@ -1,23 +1,25 @@
-// The player test page: VideoSurface, an engine on its element and PlayerOsd
-// fed by the engine's statistics, tracks and events, as the live and film
-// players wire them. Until the web engine exists the engine is the fake one
-// (its page video element plays the address itself), or the TV platform
-// engine over the tests' AVPlay stand-in, handing over to it.
+// The player test page: VideoSurface, the engine choice's engine on its
+// element, loadStream and PlayerOsd fed by the engine's statistics, tracks
+// and events, as the live and film players wire them. In a plain browser the
+// choice makes the web engine; with engine=avplay the page is a television
+// whose AVPlay (the tests' stand-in) fails to prepare, so the TV platform
+// engine hands over to the web engine, which plays through the stand-in for
+// the TV web view's own HLS player.
 //
-// Query: mode=live|vod, src=ADDRESS, engine=fake|avplay, layout=full|box, demo=1 (rich statistics).
+// Query: mode=live|vod, src=ADDRESS, engine=web|avplay, layout=full|box, demo=1 (rich statistics).
 import { StrictMode, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../app/ui/styles.css';
-import { AvplayEngine } from '../../../app/player/AvplayEngine';
+import { activeEngineKind, createEngine } from '../../../app/player/createEngine';
 import type { EngineStats, PlaybackEngine, TrackInfo } from '../../../app/player/engine';
-import { pageEnv } from '../../../app/player/engineEnv';
 import { PlayerOsd, type OsdProgramme } from '../../../app/player/PlayerOsd';
 import { DEFAULT_BRIGHTNESS, DEFAULT_CONTRAST, DEFAULT_SATURATION, pictureFilterCss, type PictureAdjust } from '../../../app/player/pictureAdjust';
-import { FakeEngine } from '../../../app/player/testing/fakeEngine';
+import { loadStream } from '../../../app/player/streamLoading';
 import { VideoSurface } from '../../../app/player/VideoSurface';
 import { initSpatialNavigation, useDesignScale } from '../../../app/ui';
 import { createFakeAvplay } from '../../../app/player/testing/fakeAvplay';
 import { HeldEnv } from '../../../app/player/testing/heldEnv';
+import { installTvNativeHls } from '../tvNativeHls';
 
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') === 'vod' ? 'vod' : 'live';
@@ -55,10 +57,12 @@ function installAvplay(): string[] {
 }
 
 const avplayCalls = useAvplay ? installAvplay() : null;
+if (useAvplay) installTvNativeHls();
 
 interface PageState {
   engine: PlaybackEngine | null;
-  fallbacks: number;
+  /** The engine kind that plays now ("avplay", then "web" after a handover). */
+  kind(): string;
   events: string[];
   log: string;
   setVisible(visible: boolean): void;
@@ -68,16 +72,11 @@ interface PageState {
 }
 
 const api: PageState = {
-  engine: null, fallbacks: 0, events: [], log: 'ready', avplayCalls,
+  engine: null, kind: () => activeEngineKind(), events: [], log: 'ready', avplayCalls,
   setVisible: () => undefined,
   frames: () => 0,
 };
 (window as unknown as { playerPage: PageState }).playerPage = api;
-
-function webEngine(video: HTMLVideoElement, options: { bufferSecs?: number }): PlaybackEngine {
-  // The web engine never calls AVPlay itself.
-  return new FakeEngine(video, options, { ...pageEnv(), avplay: () => null });
-}
 
 function Player() {
   const canvas = useRef<HTMLDivElement>(null);
@@ -102,9 +101,7 @@ function Player() {
   useEffect(() => {
     const el = video.current!;
     el.muted = true;
-    const engine: PlaybackEngine = useAvplay
-      ? new AvplayEngine(el, { bufferSecs: 3, onFallback: () => { api.fallbacks += 1; } }, webEngine)
-      : webEngine(el, { bufferSecs: 3 });
+    const engine = createEngine(el, { vod: mode === 'vod' });
     engineRef.current = engine;
     api.engine = engine;
     api.frames = () => el.getVideoPlaybackQuality?.().totalVideoFrames ?? 0;
@@ -115,12 +112,9 @@ function Player() {
       }),
       engine.on('timeupdate', () => setTime({ current: engine.currentTime, duration: engine.duration })),
       ...(['ready', 'playing', 'buffering', 'ended'] as const).map((name) => engine.on(name, () => { api.events.push(name); })),
-      // The fake engine leaves starting to the caller; the real ones start on their own.
-      engine.on('ready', () => engine.play()),
       engine.on('error', (e) => { api.events.push(`error ${e.source}`); }),
     ];
-    if (demo && engine instanceof FakeEngine) engine.stats = DEMO_STATS;
-    engine.load(src);
+    loadStream(engine, src).catch((e: unknown) => { api.events.push(`error ${String(e)}`); });
     const sample = () => {
       const s = engine.getStats();
       setStats(demo ? { ...s, ...DEMO_STATS } : s);
