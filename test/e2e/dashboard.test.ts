@@ -249,9 +249,14 @@ describe('playlists dialog', () => {
     expect((await readStore<Row>(page, 'playlists'))[1]).toMatchObject({ status: 'error' });
   });
 
-  it('Remove, confirmed, deletes every row of that list and keeps the active list setting and the other list', async () => {
+  it('Remove, confirmed, deletes every row of that list and keeps the active list setting and the other list; Back closes the confirmation, then the dialog', async () => {
     const [a, b] = lists;
     await press(page, 'ArrowUp', 'ArrowRight');
+    await waitFocused(page, d.settings.remove);
+    await press(page, 'Enter');
+    await page.waitForSelector('[role="alertdialog"]');
+    await press(page, 'Escape');
+    await page.waitForFunction(() => !document.querySelector('[role="alertdialog"]') && document.querySelector('[role="dialog"]'));
     await waitFocused(page, d.settings.remove);
     await press(page, 'Enter');
     await page.waitForSelector('[role="alertdialog"]');
@@ -275,6 +280,9 @@ describe('playlists dialog', () => {
     const settings = await readStore<{ key: string; value: unknown }>(page, 'settings');
     expect(settings.find((s) => s.key === 'activePlaylistId')?.value).toBe(a!.id);
     await press(page, 'Escape');
+    await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
+    expect(await page.$(`::-p-text(${d.exitDialog.title})`)).toBeNull();
+    expect(await page.evaluate(() => location.hash)).toBe('#/dashboard');
   });
 });
 

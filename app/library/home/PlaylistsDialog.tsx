@@ -10,7 +10,9 @@ import { maskCredentials } from '../../state/redact';
 import { useToastStore } from '../../state/toastStore';
 import { ActionButton } from '../../ui/ActionButton';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { isBackKey } from '../../ui/keys';
 import { Modal } from '../../ui/Modal';
+import { useBackKeysTaken } from '../../ui/useRemoteKeys';
 import { useFocusScroll } from '../../ui/useFocusScroll';
 
 const ADD_LIST_FOCUS_KEY = 'playlists-add';
@@ -45,6 +47,22 @@ export function PlaylistsDialog({ open, playlists, onClose }: PlaylistsDialogPro
     mounted.current = true;
     return () => { mounted.current = false; };
   }, []);
+
+  // Back closes the confirmation first, then the dialog; it never reaches the home screen's exit question.
+  useBackKeysTaken(open);
+  const back = useRef(() => undefined as void);
+  back.current = () => { if (removalId !== null) setRemovalId(null); else onClose(); };
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isBackKey(event.keyCode)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      back.current();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [open]);
 
   const resync = async (id: number) => {
     try {
