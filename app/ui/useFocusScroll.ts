@@ -12,6 +12,8 @@ export interface FocusScroll {
   scroll: number;
   setScroll: (scroll: number) => void;
   onWheel: (event: ReactWheelEvent | WheelEvent) => void;
+  /** Brings the offset back within the maximum after the content shrank. */
+  clamp: () => void;
 }
 
 function documentTop(el: HTMLElement): number {
@@ -91,5 +93,10 @@ export function useFocusScroll(): FocusScroll {
     setScroll(Math.min(max, Math.max(0, current.current + event.deltaY)));
   }, [setScroll]);
 
-  return { viewportRef, contentRef, scroll, setScroll, onWheel };
+  const clamp = useCallback(() => {
+    const max = maxScrollOf(viewportRef.current, contentRef.current);
+    if (current.current > max) setScroll(max);
+  }, [setScroll]);
+
+  return { viewportRef, contentRef, scroll, setScroll, onWheel, clamp };
 }

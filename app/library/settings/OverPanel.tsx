@@ -1,0 +1,14 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+
+/**
+ * Where the settings screen's dialogs are drawn: beside the scrolled panel,
+ * not inside it, since the panel's translation would carry the dialogs'
+ * fixed layer with it. A section keeps its dialogs next to the rows that open them.
+ */
+export const OverPanelContext = createContext<HTMLElement | null>(null);
+
+export function OverPanel({ children }: { children: ReactNode }) {
+  const host = useContext(OverPanelContext);
+  return host ? createPortal(children, host) : null;
+}
