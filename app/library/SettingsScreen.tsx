@@ -49,7 +49,7 @@ export function SettingsScreen() {
   const [platform] = useState(readSettingsPlatform);
   const level = useSettingsStore((s) => s.settingsLevel);
   const playlists = useLiveQuery(() => catalogDb.playlists.toArray(), []) ?? [];
-  const { viewportRef, contentRef, scroll, onWheel, clamp } = useFocusScroll();
+  const { viewportRef, contentRef, scroll, onWheel, clamp, onScroll } = useFocusScroll();
   useInitialFocus(SETTINGS_BACK_FOCUS_KEY, container);
   useFocusRecovery(SETTINGS_BACK_FOCUS_KEY);
   // Fewer rows may leave the panel scrolled past its end.
@@ -79,7 +79,7 @@ export function SettingsScreen() {
               />
             </div>
           </header>
-          <div ref={viewportRef} className="relative mt-8 min-h-0 flex-1 overflow-hidden" onWheel={onWheel} data-testid="settings-panel">
+          <div ref={viewportRef} className="relative mt-8 min-h-0 flex-1 overflow-hidden" onWheel={onWheel} onScroll={onScroll} data-testid="settings-panel">
             <div
               ref={contentRef}
               className="pb-10"

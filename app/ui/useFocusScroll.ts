@@ -14,6 +14,12 @@ export interface FocusScroll {
   onWheel: (event: ReactWheelEvent | WheelEvent) => void;
   /** Brings the offset back within the maximum after the content shrank. */
   clamp: () => void;
+  /**
+   * For the viewport's scroll event: the browser scrolls a clipped viewport
+   * natively to bring a focused element into view, which would add to the
+   * translation; the viewport is put back at once.
+   */
+  onScroll: (event: { currentTarget: Element }) => void;
 }
 
 function documentTop(el: HTMLElement): number {
@@ -98,5 +104,9 @@ export function useFocusScroll(): FocusScroll {
     if (current.current > max) setScroll(max);
   }, [setScroll]);
 
-  return { viewportRef, contentRef, scroll, setScroll, onWheel, clamp };
+  const onScroll = useCallback((event: { currentTarget: Element }) => {
+    event.currentTarget.scrollTop = 0;
+  }, []);
+
+  return { viewportRef, contentRef, scroll, setScroll, onWheel, clamp, onScroll };
 }

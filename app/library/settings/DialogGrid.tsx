@@ -6,9 +6,9 @@ const GRID_MAX_HEIGHT_PX = 540;
 
 /** Two columns of choices inside a dialog, scrolled within half the screen by the focus and the wheel. */
 export function DialogGrid({ children }: { children: ReactNode }) {
-  const { viewportRef, contentRef, scroll, onWheel } = useFocusScroll();
+  const { viewportRef, contentRef, scroll, onWheel, onScroll } = useFocusScroll();
   return (
-    <div ref={viewportRef} className="overflow-hidden" style={{ maxHeight: GRID_MAX_HEIGHT_PX }} onWheel={onWheel}>
+    <div ref={viewportRef} className="overflow-hidden" style={{ maxHeight: GRID_MAX_HEIGHT_PX }} onWheel={onWheel} onScroll={onScroll}>
       <div
         ref={contentRef}
         className="grid grid-cols-2 p-1"
