@@ -12,8 +12,10 @@ vi.mock('../platform', () => ({
 import { catalogDb } from '../catalog/db';
 import { enDictionary as d } from '../i18n/en';
 import { defaultSettings, useSettingsStore, type UserSettings } from '../state/settings';
+import { hasTmdbApiKey, saveTmdbApiKey, TMDB_KEY_ROW } from '../state/tmdbKey';
 import { useToastStore } from '../state/toastStore';
 import { initSpatialNavigation } from '../ui/spatialNavigation';
+import { TMDB_KEY_CAPTION } from './settings/TmdbKeyField';
 import { SettingsScreen } from './SettingsScreen';
 
 // Which rows the screen offers where, and what each writes. The desktop
@@ -302,5 +304,38 @@ describe('hardware acceleration', () => {
     cleanup();
     show('desktop', { settingsLevel: 'advanced' }, { hwAccelEnabled: () => false });
     expect(within(row(s.hwAccelTitle)).getByLabelText(s.hwAccelTitle).getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('TMDB key field', () => {
+  const KEY = '0123456789abcdef0123456789abcdef';
+  const field = () => screen.getByLabelText(TMDB_KEY_CAPTION) as HTMLInputElement;
+  const enter = (text: string) => {
+    fireEvent.change(field(), { target: { value: text } });
+    fireEvent.blur(field());
+  };
+
+  it('saves a key typed into the masked field, which never shows it again', async () => {
+    show('browser', { settingsLevel: 'advanced' });
+    expect(field().type).toBe('password');
+    enter(` ${KEY.toUpperCase()} `);
+    await waitFor(async () => expect((await catalogDb.settings.get(TMDB_KEY_ROW))?.value).toBe(KEY));
+    expect(hasTmdbApiKey()).toBe(true);
+    await waitFor(() => expect(field().placeholder).toBe(`${TMDB_KEY_CAPTION} ••••••••`));
+    expect(field().value).toBe('');
+    expect(document.body.innerHTML.toLowerCase()).not.toContain(KEY);
+  });
+
+  it('a text not shaped like a key says so and leaves the key in force', async () => {
+    await saveTmdbApiKey(KEY);
+    show('browser', { settingsLevel: 'advanced' });
+    enter('not-a-key');
+    expect(lastToast()).toBe(d.common.error(TMDB_KEY_CAPTION));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect((await catalogDb.settings.get(TMDB_KEY_ROW))?.value).toBe(KEY);
+    // Leaving the field empty changes nothing either.
+    enter('');
+    expect(hasTmdbApiKey()).toBe(true);
+    await saveTmdbApiKey('');
   });
 });

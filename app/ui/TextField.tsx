@@ -13,13 +13,15 @@ export interface TextFieldProps {
   onArrowPress?: FocusableProps['onArrowPress'];
   /** Text entry ended (Enter, Back or the focus leaving the input). */
   onCommit?: () => void;
+  /** The height of a row's buttons, for a field inside a setting row. */
+  compact?: boolean;
 }
 
 /**
  * A single-line input for the remote: the frame takes the spatial focus,
  * Enter on it starts text entry, Enter in the input ends it.
  */
-export function TextField({ value, onChange, placeholder, ariaLabel, type = 'text', className = '', focusKey, onArrowPress, onCommit }: TextFieldProps) {
+export function TextField({ value, onChange, placeholder, ariaLabel, type = 'text', className = '', focusKey, onArrowPress, onCommit, compact = false }: TextFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <Focusable
@@ -30,7 +32,7 @@ export function TextField({ value, onChange, placeholder, ariaLabel, type = 'tex
       onBlur={() => {
         if (input.current && document.activeElement === input.current) input.current.blur();
       }}
-      className={`rounded-xl border-2 border-line bg-surface2 px-5 py-3 transition-colors duration-150 data-[focused=true]:border-accent ${className}`}
+      className={`rounded-xl border-2 border-line bg-surface2 ${compact ? 'px-4 py-1.5' : 'px-5 py-3'} transition-colors duration-150 data-[focused=true]:border-accent ${className}`}
     >
       <RemoteInput
         inputRef={input}
@@ -40,7 +42,7 @@ export function TextField({ value, onChange, placeholder, ariaLabel, type = 'tex
         ariaLabel={ariaLabel ?? placeholder}
         onChange={onChange}
         onBlur={onCommit}
-        className="w-full text-title"
+        className={`w-full ${compact ? 'text-body' : 'text-title'}`}
       />
     </Focusable>
   );

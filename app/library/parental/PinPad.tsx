@@ -78,9 +78,9 @@ function OpenPinPad({ mode, expected, title, onDone, onCancel }: PinPadProps) {
   const errorText = error === 'mismatch' ? d.pin.mismatch
     : error === 'incorrect' ? (locked ? `${d.pin.incorrect} · ${Math.ceil(lockLeft / 1000)}` : d.pin.incorrect)
       : null;
-  const key = 'flex h-[72px] items-center justify-center rounded-xl bg-surface2 text-title font-semibold text-text cursor-pointer';
+  const key = 'flex h-[72px] items-center justify-center rounded-xl bg-surface2 px-2 text-center font-semibold text-text cursor-pointer';
   // While locked the digits take nothing, and look it.
-  const digitKey = locked ? `${key} opacity-50` : key;
+  const digitKey = `${key} text-title${locked ? ' opacity-50' : ''}`;
 
   return (
     <div className="fixed top-0 left-0 right-0 bottom-0 z-50 flex items-center justify-center bg-black/85 animate-fade-in" role="dialog" aria-modal="true" aria-label={heading} data-pin-pad={mode}>
@@ -96,9 +96,9 @@ function OpenPinPad({ mode, expected, title, onDone, onCancel }: PinPadProps) {
           {KEYPAD.map((n) => (
             <Focusable key={n} focusKey={`pin-${n}`} className={digitKey} onEnterPress={() => enter(n)}>{n}</Focusable>
           ))}
-          <Focusable focusKey="pin-cancel" className={`${key} text-body`} onEnterPress={onCancel}>{d.pin.cancel}</Focusable>
+          <Focusable focusKey="pin-cancel" className={`${key} text-body leading-tight`} onEnterPress={onCancel}>{d.pin.cancel}</Focusable>
           <Focusable focusKey="pin-0" className={digitKey} onEnterPress={() => enter('0')}>0</Focusable>
-          <Focusable focusKey="pin-backspace" className={key} onEnterPress={() => setDigits((x) => x.slice(0, -1))}>⌫</Focusable>
+          <Focusable focusKey="pin-backspace" className={`${key} text-title`} onEnterPress={() => setDigits((x) => x.slice(0, -1))}>⌫</Focusable>
         </div>
       </FocusContainer>
     </div>

@@ -35,6 +35,7 @@ export function TmdbKeyField() {
   return (
     <TextField
       type="password"
+      compact
       className="w-[320px]"
       focusKey="setting-tmdbApiKey"
       value={draft}
