@@ -3,6 +3,8 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const platform = vi.hoisted(() => ({ kind: 'browser' as 'browser' | 'desktop' | 'tizen' | 'webos' }));
+const engine = vi.hoisted(() => ({ made: 'web' as 'web' | 'mse' | 'ffmpeg' | 'avplay' }));
+vi.mock('../player/createEngine', () => ({ activeEngineKind: () => engine.made }));
 vi.mock('../platform', () => ({
   isTv: () => platform.kind === 'tizen' || platform.kind === 'webos',
   isTizen: () => platform.kind === 'tizen',
@@ -71,6 +73,7 @@ afterEach(() => {
   cleanup();
   delete (window as { orvelDesktop?: unknown }).orvelDesktop;
   platform.kind = 'browser';
+  engine.made = 'web';
 });
 
 const PLAYBACK_BASIC = [s.bufferTitle, d.sport.title, d.failover.settingsTitle, d.failover.timeoutTitle];
@@ -196,6 +199,8 @@ describe('what each row writes', () => {
     ['clock', 'browser', { settingsLevel: 'advanced' }, s.clockFormatTitle, s.clock12, 'clock24h', false, undefined],
     ['start-up', 'browser', { settingsLevel: 'advanced' }, s.startupTitle, s.startupHome, 'startupChannel', 'none', undefined],
     ['level', 'browser', {}, '', s.levelAdvanced, 'settingsLevel', 'advanced', undefined],
+    ['engine on the desktop', 'desktop+bridge', {}, s.engineTitle, s.engineFfmpeg, 'engineMode', 'ffmpeg', s.engineChanged],
+    ['engine on Tizen', 'tizen', { engineMode: 'auto' }, s.engineTv, s.engineWeb, 'engineMode', 'web', s.engineChanged],
   ])('%s', async (_name, host, settings, rowTitle, label, key, value, toast) => {
     show(host, settings);
     if (rowTitle) click(rowTitle, label);
@@ -247,6 +252,36 @@ describe('what each row writes', () => {
   it('a stored value that is none of the choices leaves none marked', () => {
     show('browser', { bufferPreset: 'huge' as never });
     expect(within(row(s.bufferTitle)).queryAllByRole('button', { pressed: true })).toEqual([]);
+  });
+});
+
+describe('engine rows', () => {
+  const pressed = (title: string) => within(row(title)).getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
+
+  it.each<[Host, 'web' | 'mse' | 'ffmpeg' | 'avplay', string, string]>([
+    ['desktop+bridge', 'ffmpeg', s.engineTitle, `${s.engineDesc} ${s.engineActiveFfmpeg}`],
+    ['desktop+bridge', 'mse', s.engineTitle, `${s.engineDesc} ${s.engineActiveMse}`],
+    ['desktop+bridge', 'web', s.engineTitle, `${s.engineDesc} ${s.engineActiveWeb}`],
+    ['tizen', 'avplay', s.engineTv, `${s.engineTvDesc} ${s.engineActiveAvplay}`],
+    ['tizen', 'web', s.engineTv, `${s.engineTvDesc} ${s.engineActiveWeb}`],
+  ])('on %s with the %s engine made last the row says so', (host, made, title, desc) => {
+    engine.made = made;
+    show(host);
+    expect(row(title).textContent).toContain(desc);
+  });
+
+  it.each([['mse', s.engineAuto], ['ffmpeg', s.engineAuto], ['auto', s.engineAuto], ['web', s.engineWeb]] as const)(
+    'on Tizen a stored "%s" shows %s, of Auto and System only', (mode, label) => {
+      show('tizen', { engineMode: mode });
+      expect(within(row(s.engineTv)).getAllByRole('button').map((b) => b.textContent)).toEqual([s.engineAuto, s.engineWeb]);
+      expect(pressed(s.engineTv)).toEqual([label]);
+    },
+  );
+
+  it('on the desktop the four engines, the stored one marked', () => {
+    show('desktop+bridge', { engineMode: 'mse' });
+    expect(within(row(s.engineTitle)).getAllByRole('button').map((b) => b.textContent)).toEqual([s.engineAuto, s.engineFfmpeg, s.engineMse, s.engineWeb]);
+    expect(pressed(s.engineTitle)).toEqual([s.engineMse]);
   });
 });
 

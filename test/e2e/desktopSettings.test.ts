@@ -170,4 +170,20 @@ describe('desktop rows of the settings screen', () => {
     await rigEval(r, 'window.orvelDesktop.quitApp(), true').catch(() => undefined);
     expect(await run.exit).toBe(0);
   });
+
+  it('the engine row: the host reports its bridge, so the four engines are offered; it names the engine made last', async () => {
+    const run = runs.start();
+    const r = await ready(run);
+    await openSettings(r, 'basic');
+    // No player has made an engine in this run yet: the page's web engine stands as the one made last.
+    expect(await rowText(r, s.engineTitle)).toContain(`${s.engineDesc} ${s.engineActiveWeb}`);
+    expect(await rigEval(r, `[...document.querySelectorAll(${JSON.stringify(`[data-setting-row="${s.engineTitle}"] [role="button"]`)})].map((b) => b.textContent)`))
+      .toEqual([s.engineAuto, s.engineFfmpeg, s.engineMse, s.engineWeb]);
+    await focusControl(r, s.engineTitle, s.engineFfmpeg);
+    await key(r, 'Enter');
+    await toastShown(r, s.engineChanged);
+    expect(await storedSetting(r, 'engineMode')).toBe('ffmpeg');
+    await rigEval(r, 'window.orvelDesktop.quitApp(), true').catch(() => undefined);
+    expect(await run.exit).toBe(0);
+  });
 });

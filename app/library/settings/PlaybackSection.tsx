@@ -2,6 +2,7 @@ import { useDictionary } from '../../i18n';
 import { canSwitchRefreshRate } from '../../player/frameRate';
 import { useSettingsStore, type AfrMode, type BufferPreset, type ChannelSortMode, type HevcMode, type LiveFormat } from '../../state/settings';
 import { SettingRow } from '../../ui/SettingRow';
+import { EngineRow } from './EngineRow';
 import { HwAccelRow } from './HwAccelRow';
 import type { SettingsSectionProps } from './sectionTypes';
 import { ChoiceSetting, SettingsSection, ToggleSetting } from './settingControls';
@@ -35,6 +36,7 @@ export function PlaybackSection({ platform, advanced }: SettingsSectionProps) {
               options={FAILOVER_WAITS.map((n) => ({ value: n as number, label: `${n} s` }))}
             />
           ) : null}
+          <EngineRow platform={platform} />
           {advanced && platform.bridge ? (
             <ChoiceSetting
               setting="hevcMode"
