@@ -8,9 +8,7 @@
 // moves these figures; the ratios move far less.
 import type { Page } from 'puppeteer-core';
 import { disclaimerVersion } from '../app/legal/legalNotice';
-import { launchChromium } from '../test/support/chromium';
-import { serveStatic } from '../test/support/staticServer';
-import { NAME_HELPER, buildBenchApp, ms, printTable } from './catalogBench';
+import { ms, openBuiltApp, percentile, printTable } from './catalogBench';
 
 const ROUNDS = 6;
 const KEY_GAP_MS = 300;
@@ -18,11 +16,6 @@ const IDLE_MS = 2_000;
 const SCROLL_WAIT_MS = 40;
 
 interface KeyTimes { focus: number; scrolled: number | null }
-
-function percentile(values: number[], p: number): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
-}
 
 async function prepare(page: Page): Promise<void> {
   await page.evaluate((accepted: string) => new Promise<void>((resolve, reject) => {
@@ -115,14 +108,8 @@ async function downThrough(page: Page): Promise<KeyTimes[]> {
 }
 
 async function main(): Promise<void> {
-  const server = await serveStatic(await buildBenchApp());
-  const chromium = await launchChromium();
+  const { page, close } = await openBuiltApp();
   try {
-    const page = await chromium.browser.newPage();
-    await page.evaluateOnNewDocument(NAME_HELPER);
-    await page.setViewport({ width: 1920, height: 1080 });
-    await page.goto(server.url, { waitUntil: 'load' });
-    await page.waitForSelector('::-p-text(Legal Notice)');
     await prepare(page);
     await page.reload({ waitUntil: 'load' });
 
@@ -155,8 +142,7 @@ async function main(): Promise<void> {
     );
     console.log('[bench] aim: 1.0 frame for the focus move and for the scroll past its wait; the figures are noisy while other work runs on the machine');
   } finally {
-    await chromium.close();
-    await server.close();
+    await close();
   }
 }
 

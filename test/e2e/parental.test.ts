@@ -4,10 +4,10 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enDictionary as d } from '../../app/i18n/en';
 import { startProvider, type ProviderServer } from '../provider/server';
-import { addXtreamList, focusedLabel, openRoute, press, readStore, waitFocused, waitHash, writeStore } from './appPage';
-import { LOOPBACK_ONLY_ARGS, openApp, type AppSession } from './harness';
+import { focusedLabel, openRoute, press, readStore, waitFocused, writeStore } from './appPage';
+import type { AppSession } from './harness';
 import { putSetting } from './pageSettings';
-import { downToRow, openSettings, padKeys, padPin, padState } from './settingsPage';
+import { downToRow, openAppWithLists, openSettings, padKeys, padPin, padState } from './settingsPage';
 
 // The parental PIN on the built page with the remote's keys on the pad, over
 // two lists of the provider simulator: creating it, hiding categories, wrong
@@ -69,14 +69,8 @@ beforeAll(async () => {
     startProvider({ live: 12, vod: 8, series: 6, categories: 2, seed: 51 }),
     startProvider({ live: 8, vod: 6, series: 4, categories: 2, seed: 52 }),
   ]);
-  app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS);
+  app = await openAppWithLists([[simA, 'Casa'], [simB, 'Segunda']]);
   page = app.page;
-  await waitFocused(page, 'Accept');
-  await press(page, 'Enter');
-  await waitHash(page, '#/setup');
-  await addXtreamList(page, simA, 'Casa');
-  await openRoute(page, '#/setup');
-  await addXtreamList(page, simB, 'Segunda');
   await putSetting(page, 'settingsLevel', 'advanced');
   await page.reload({ waitUntil: 'load' });
   await waitFocused(page, d.dashboard.liveTv);

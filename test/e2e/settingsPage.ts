@@ -1,9 +1,24 @@
 import type { Page } from 'puppeteer-core';
 import { enDictionary as d } from '../../app/i18n/en';
-import { focusedLabel, openRoute, waitFocused, type RemoteKey } from './appPage';
+import type { ProviderServer } from '../provider/server';
+import { addXtreamList, focusedLabel, openRoute, press, waitFocused, waitHash, type RemoteKey } from './appPage';
+import { LOOPBACK_ONLY_ARGS, openApp, type AppSession } from './harness';
 
 // Driving the settings screen with the remote: the focused row, the panel's
 // offset, and the PIN pad's keypad walked with the arrows.
+
+/** The built page at 1920 x 1080 of a new user who accepts the legal notice and adds the simulator's accounts through the setup. */
+export async function openAppWithLists(lists: ReadonlyArray<readonly [ProviderServer, string]>): Promise<AppSession> {
+  const app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS);
+  await waitFocused(app.page, 'Accept');
+  await press(app.page, 'Enter');
+  await waitHash(app.page, '#/setup');
+  for (const [i, [sim, name]] of lists.entries()) {
+    if (i > 0) await openRoute(app.page, '#/setup');
+    await addXtreamList(app.page, sim, name);
+  }
+  return app;
+}
 
 /** Opens the settings screen as a typed address would and waits for its first focus. */
 export async function openSettings(page: Page): Promise<void> {

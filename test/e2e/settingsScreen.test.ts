@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enDictionary as d } from '../../app/i18n/en';
 import { es } from '../../app/i18n/locales/es';
 import { startProvider, type ProviderServer } from '../provider/server';
-import { addXtreamList, openRoute, press, readStore, waitFocused, waitHash } from './appPage';
-import { LOOPBACK_ONLY_ARGS, openApp, type AppSession } from './harness';
+import { openRoute, press, readStore, waitFocused } from './appPage';
+import type { AppSession } from './harness';
 import { putSetting } from './pageSettings';
-import { downToRow, focusedRow, openSettings, pressSettled, type FocusedRow } from './settingsPage';
+import { downToRow, focusedRow, openAppWithLists, openSettings, pressSettled, type FocusedRow } from './settingsPage';
 
 // The settings screen of the built page in headless Chromium, driven with the
 // remote's keys over a list of the provider simulator: focus and scrolling
@@ -38,12 +38,8 @@ const scrollState = () => page.evaluate(() => {
 
 beforeAll(async () => {
   sim = await startProvider({ live: 40, vod: 8, series: 4, categories: 2, seed: 41, guide: { days: 2 }, username: 'viewer', password: 'S3cret-pw' });
-  app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS);
+  app = await openAppWithLists([[sim, 'Casa <i>uno</i>']]);
   page = app.page;
-  await waitFocused(page, 'Accept');
-  await press(page, 'Enter');
-  await waitHash(page, '#/setup');
-  await addXtreamList(page, sim, 'Casa <i>uno</i>');
 }, 180_000);
 afterAll(async () => { await app?.close(); await sim?.close(); });
 
