@@ -130,6 +130,13 @@ describe('language dialog', () => {
     await page.waitForSelector('[role="dialog"]');
     await waitFocused(page, 'English');
     await shot('language-dialog');
+    // The wheel over the dialog scrolls nothing behind it.
+    const behind = await scrollState();
+    expect(behind.offset).toBeLessThan(behind.max);
+    await page.mouse.move(960, 540);
+    await page.mouse.wheel({ deltaY: 2000 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await scrollState()).toEqual(behind);
     // en zh / hi es: Español is down one and right one.
     await press(page, 'ArrowDown', 'ArrowRight');
     await waitFocused(page, 'Español');

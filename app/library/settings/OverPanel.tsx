@@ -10,5 +10,6 @@ export const OverPanelContext = createContext<HTMLElement | null>(null);
 
 export function OverPanel({ children }: { children: ReactNode }) {
   const host = useContext(OverPanelContext);
-  return host ? createPortal(children, host) : null;
+  // React passes events up its own tree, through the portal: the wheel over a dialog must not scroll the panel under it.
+  return host ? createPortal(<div onWheel={(e) => e.stopPropagation()}>{children}</div>, host) : null;
 }
