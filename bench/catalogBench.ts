@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { launchChromium, type LaunchedBrowser } from '../test/support/chromium';
+import { serveStatic } from '../test/support/staticServer';
 import { buildScriptBundle } from '../test/support/scriptBundle';
 import type { BenchPlan } from './queryPage';
 
@@ -103,6 +104,30 @@ export async function openCatalogBenchPage(entry: string, globalName: string, ca
     await chromium.close();
     throw error;
   }
+}
+
+/** The built page served from loopback in a new Chromium, open at 1920 x 1080 on its legal notice (a first start). */
+export async function openBuiltApp(): Promise<{ page: Page; close(): Promise<void> }> {
+  const server = await serveStatic(await buildBenchApp());
+  const chromium = await launchChromium();
+  try {
+    const page = await chromium.browser.newPage();
+    await page.evaluateOnNewDocument(NAME_HELPER);
+    await page.setViewport({ width: 1920, height: 1080 });
+    await page.goto(server.url, { waitUntil: 'load' });
+    await page.waitForSelector('::-p-text(Legal Notice)');
+    return { page, close: async () => { await chromium.close(); await server.close(); } };
+  } catch (error) {
+    await chromium.close();
+    await server.close();
+    throw error;
+  }
+}
+
+/** The value at the fraction `p` of the sorted values (0 for none). */
+export function percentile(values: number[], p: number): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
 }
 
 export function ms(n: number): string {

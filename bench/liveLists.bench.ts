@@ -10,9 +10,7 @@
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { disclaimerVersion } from '../app/legal/legalNotice';
-import { launchChromium } from '../test/support/chromium';
-import { serveStatic } from '../test/support/staticServer';
-import { CATALOG_BENCH_PLAN, NAME_HELPER, benchRoot, buildBenchApp, ms, openCatalogBenchPage, printTable } from './catalogBench';
+import { CATALOG_BENCH_PLAN, benchRoot, ms, openBuiltApp, openCatalogBenchPage, percentile, printTable } from './catalogBench';
 import type { BenchRow } from './queryPage';
 
 const HOLD_MS = 5_000;
@@ -21,11 +19,6 @@ const ROUNDS = 3;
 const SIZES = [100_000, 200];
 
 interface HoldRun { frames: number[]; handler: number[]; moves: number; lastRow: number }
-
-function percentile(values: number[], p: number): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
-}
 
 /** Two playlists, of 100,000 and of 200 channels, written into the page's own database. */
 async function fillCatalogue(page: Page): Promise<void> {
@@ -110,14 +103,8 @@ async function holdDown(page: Page): Promise<HoldRun> {
 }
 
 async function holdBench(): Promise<void> {
-  const server = await serveStatic(await buildBenchApp());
-  const chromium = await launchChromium();
+  const { page, close } = await openBuiltApp();
   try {
-    const page = await chromium.browser.newPage();
-    await page.evaluateOnNewDocument(NAME_HELPER);
-    await page.setViewport({ width: 1920, height: 1080 });
-    await page.goto(server.url, { waitUntil: 'load' });
-    await page.waitForSelector('::-p-text(Legal Notice)');
     await fillCatalogue(page);
     const runs = new Map<number, HoldRun[]>(SIZES.map((s) => [s, []]));
     for (let round = 0; round < ROUNDS; round++) {
@@ -155,8 +142,7 @@ async function holdBench(): Promise<void> {
         `move p50 ${ratio(long.handlerP50, short.handlerP50)}, move p95 ${ratio(long.handlerP95, short.handlerP95)}`,
     );
   } finally {
-    await chromium.close();
-    await server.close();
+    await close();
   }
 }
 

@@ -4,6 +4,7 @@ import { catalogDb } from '../catalog/db';
 import { languageCodes } from '../i18n/languages';
 import { isTv } from '../platform';
 import { hashParentalPin, isHashedPin } from './parentalPin';
+import { PIN_LOCK_ROW, setPinLockFromRow } from './pinLock';
 import {
   BUFFER_PRESET_SECS,
   defaultSettings,
@@ -53,10 +54,12 @@ async function readSettings(): Promise<UserSettings> {
   let migrated = false;
   let languageStored = false;
   let tmdbKey = '';
+  let pinLock: unknown;
   for (const row of rows) {
     if (row.key === MSE_DEFAULTS_ROW) migrated = true;
     if (row.key === 'language' && row.value !== null && row.value !== undefined) languageStored = true;
     if (row.key === TMDB_KEY_ROW && typeof row.value === 'string') tmdbKey = row.value;
+    if (row.key === PIN_LOCK_ROW) pinLock = row.value;
     if (!isSettingKey(row.key)) continue;
     // A row of the wrong type is skipped so that its default applies; the row stays as stored.
     if (row.value === null || row.value === undefined || !isValidSetting(row.key, row.value)) continue;
@@ -65,6 +68,7 @@ async function readSettings(): Promise<UserSettings> {
 
   // A key row removed meanwhile (a configuration import) takes the key out of force too.
   setTmdbApiKeyOverride(tmdbKey);
+  setPinLockFromRow(pinLock);
 
   const pin = kept.parentalPin as string | undefined;
   if (pin && !isHashedPin(pin)) {

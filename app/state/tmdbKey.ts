@@ -26,6 +26,11 @@ export function tmdbApiKey(): string {
   return override || buildKey();
 }
 
+/** Whether a text has the form of a TMDB key (case and surrounding blanks aside). */
+export function isTmdbApiKeyShape(key: string): boolean {
+  return KEY_SHAPE.test(key.trim().toLowerCase());
+}
+
 export function hasTmdbApiKey(): boolean {
   return tmdbApiKey() !== TMDB_KEY_PLACEHOLDER;
 }

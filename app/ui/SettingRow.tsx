@@ -10,7 +10,7 @@ export interface SettingRowProps {
 
 export function SettingRow({ title, desc, control, children }: SettingRowProps) {
   return (
-    <div className="flex items-center rounded-xl border border-line bg-surface px-6 py-4">
+    <div className="flex items-center rounded-xl border border-line bg-surface px-6 py-4" data-setting-row={title}>
       <div className="min-w-0 flex-1 pr-6">
         <div className="text-body font-semibold text-text">{title}</div>
         {desc ? <div className="mt-1 text-caption text-textDim">{desc}</div> : null}

@@ -12,6 +12,14 @@ export interface FocusScroll {
   scroll: number;
   setScroll: (scroll: number) => void;
   onWheel: (event: ReactWheelEvent | WheelEvent) => void;
+  /** Brings the offset back within the maximum after the content shrank. */
+  clamp: () => void;
+  /**
+   * For the viewport's scroll event: the browser scrolls a clipped viewport
+   * natively to bring a focused element into view, which would add to the
+   * translation; the viewport is put back at once.
+   */
+  onScroll: (event: { currentTarget: Element }) => void;
 }
 
 function documentTop(el: HTMLElement): number {
@@ -91,5 +99,14 @@ export function useFocusScroll(): FocusScroll {
     setScroll(Math.min(max, Math.max(0, current.current + event.deltaY)));
   }, [setScroll]);
 
-  return { viewportRef, contentRef, scroll, setScroll, onWheel };
+  const clamp = useCallback(() => {
+    const max = maxScrollOf(viewportRef.current, contentRef.current);
+    if (current.current > max) setScroll(max);
+  }, [setScroll]);
+
+  const onScroll = useCallback((event: { currentTarget: Element }) => {
+    event.currentTarget.scrollTop = 0;
+  }, []);
+
+  return { viewportRef, contentRef, scroll, setScroll, onWheel, clamp, onScroll };
 }

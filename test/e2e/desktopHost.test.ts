@@ -2,72 +2,18 @@
 // program starts (see desktopRig.ts), each run with its own temporary home and
 // configuration folders, inside a private network namespace where a provider
 // channel answers at a public-looking address.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RigReport, RigState } from './desktopRig';
-import { E2E_DIST } from './harness';
-import { alive, descendants, rigControl, sleep, startRigInNetns, until } from './desktopTestKit';
+import type { RigReport } from './desktopRig';
+import { cmdline, ctl, desktopRuns, ready, reports, rigEval as page, rigState as state, type Run } from './desktopRuns';
+import { alive, descendants, sleep, until } from './desktopTestKit';
 
-const CACHE = join(process.cwd(), '.cache');
-const RIG = join(process.cwd(), 'test', 'e2e', 'desktopRig.ts');
-const SCREENSHOTS = join(CACHE, 'screenshots');
-
-let root: string;
-let xvfb: ChildProcess;
-let display: string;
-
-function cmdline(pid: number | string): string {
-  try { return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '); } catch { return ''; }
-}
-
-/** Every process whose command line names this run's folder: the rigs, their Chromium and its helpers. */
-function processesOfThisRun(): number[] {
-  return readdirSync('/proc').filter((n) => /^\d+$/.test(n) && cmdline(n).includes(root)).map(Number).filter(alive);
-}
-
-interface Run {
-  home: string;
-  config: string;
-  rigDir: string;
-  child: ChildProcess;
-  exit: Promise<number | null>;
-  output: () => string;
-}
-
-let runs = 0;
-const allRuns: Run[] = [];
-/** Starts the host in a namespace of its own, with the given home and configuration folders. */
-function startRun(options: { home?: string; config?: string; env?: Record<string, string> } = {}): Run {
-  const n = ++runs;
-  const home = options.home ?? join(root, `home-${n}`);
-  const config = options.config ?? join(home, '.config');
-  const rigDir = join(root, `rig-${n}`);
-  mkdirSync(home, { recursive: true });
-  mkdirSync(rigDir, { recursive: true });
-  const { child, exit, output } = startRigInNetns({
-    rig: RIG, home, config, rigDir, display, appDir: E2E_DIST, env: { ORVEL_RIG_ORIGIN: '1', ...options.env },
-  });
-  const run = { home, config, rigDir, child, exit, output };
-  allRuns.push(run);
-  return run;
-}
-
-function reports(run: Run): RigReport[] {
-  return readdirSync(run.rigDir).filter((f) => f.endsWith('.json')).map((f) => JSON.parse(readFileSync(join(run.rigDir, f), 'utf8')));
-}
-
-async function ready(run: Run, pid = run.child.pid): Promise<RigReport> {
-  return until(`the host ${pid} to be ready\n${run.output()}`, () => reports(run).find((r) => r.pid === pid), 30_000);
-}
-
-function ctl<T = unknown>(report: RigReport, action: string, arg: unknown = {}, timeoutMs = 10_000): Promise<T> {
-  return rigControl<T>(report, action, arg, timeoutMs);
-}
-
-const state = (r: RigReport) => ctl<RigState>(r, 'state');
-const page = <T = unknown>(r: RigReport, js: string) => ctl<T>(r, 'eval', { js });
+const SCREENSHOTS = join(process.cwd(), '.cache', 'screenshots');
+const runs = desktopRuns('desktop-host-');
+const startRun = runs.start;
+const processesOfThisRun = runs.processes;
 
 interface XWindow { width: number; height: number; x: number; y: number }
 /**
@@ -75,7 +21,7 @@ interface XWindow { width: number; height: number; x: number; y: number }
  * 10x10 group leader. Each run has an X server of its own.
  */
 function xWindows(): XWindow[] {
-  const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' });
+  const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', runs.display], { encoding: 'utf8' });
   return tree.split('\n').filter((l) => l.includes('"orvel-iptv")') && !/^\s*0x[0-9a-f]+ "chromium":/.test(l)).map((l) => {
     const m = /(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\+(-?\d+)\+(-?\d+)\s*$/.exec(l)!;
     return { width: Number(m[1]), height: Number(m[2]), x: Number(m[5]), y: Number(m[6]) };
@@ -118,34 +64,12 @@ async function quit(r: RigReport, run: Run): Promise<void> {
 }
 
 beforeAll(async () => {
-  mkdirSync(CACHE, { recursive: true });
   mkdirSync(SCREENSHOTS, { recursive: true });
-  root = mkdtempSync(join(CACHE, 'desktop-host-'));
-  xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  display = `:${await new Promise<string>((resolve, reject) => {
-    xvfb.stdout!.once('data', (d) => resolve(String(d).trim()));
-    xvfb.once('exit', () => reject(new Error('Xvfb did not start')));
-  })}`;
+  await runs.setUp();
 });
-
-async function killEverything(): Promise<void> {
-  // The hosts first (a restarted one is no child of this test), then their Chromium.
-  const hosts = allRuns.flatMap((run) => [run.child.pid, ...reports(run).map((r) => r.pid)]).filter((pid): pid is number => !!pid && cmdline(pid).includes(RIG));
-  for (const pid of [...hosts, ...processesOfThisRun()]) {
-    try { process.kill(pid, 'SIGKILL'); } catch { /* gone */ }
-  }
-  await until('the processes of the run to go', () => [...hosts, ...processesOfThisRun()].every((pid) => !alive(pid)), 5_000).catch(() => undefined);
-}
-
 // A failed test leaves its host running; the next one starts from nothing.
-afterEach(killEverything);
-
-afterAll(async () => {
-  await killEverything();
-  xvfb?.kill('SIGTERM');
-  await sleep(200);
-  rmSync(root, { recursive: true, force: true });
-});
+afterEach(() => runs.killAll());
+afterAll(() => runs.tearDown());
 
 describe('desktop host in a real window', () => {
   it('opens one centred window on the built page, with orvelDesktop and the bridge, playing nothing', async () => {
@@ -177,7 +101,7 @@ describe('desktop host in a real window', () => {
     expect(await page(r, 'window.orvelDesktop.isWindowFullscreen()')).toBe(false);
     expect(await page(r, 'window.orvelDesktop.recordingsDefaultDir()')).toBe(join(run.home, 'Videos', 'Orvel IPTV'));
     const shot = join(SCREENSHOTS, 'desktop-window.png');
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', '1920x1080', '-i', display, '-frames:v', '1', shot]);
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', '1920x1080', '-i', runs.display, '-frames:v', '1', shot]);
     expect(existsSync(shot)).toBe(true);
     await quit(r, run);
     expect(processesOfThisRun()).toEqual([]);
@@ -208,7 +132,7 @@ describe('desktop host in a real window', () => {
     const shot = join(SCREENSHOTS, 'desktop-window-es.png');
     const own = join(SCREENSHOTS, 'desktop-window-es-page.png');
     const grab = (out: string[]) => execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'x11grab', '-draw_mouse', '0', '-video_size', '1920x1080',
-      '-i', display, '-frames:v', '1', '-vf', `crop=${win.width}:${win.height}:${win.x}:${win.y}`, ...out], { maxBuffer: 64 << 20 });
+      '-i', runs.display, '-frames:v', '1', '-vf', `crop=${win.width}:${win.height}:${win.x}:${win.y}`, ...out], { maxBuffer: 64 << 20 });
     grab(['-y', shot]);
     const onScreen = grab(['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
     await ctl(r, 'screenshot', { path: own });
@@ -227,7 +151,7 @@ describe('desktop host in a real window', () => {
   });
 
   it('restores the saved geometry and writes it back on resize and at close', async () => {
-    const home = join(root, 'geometry');
+    const home = join(runs.root, 'geometry');
     const dataDir = join(home, '.config', 'orvel-iptv');
     mkdirSync(dataDir, { recursive: true });
     const file = join(dataDir, 'window-state.json');
@@ -280,7 +204,7 @@ describe('desktop host in a real window', () => {
   });
 
   it('a second start focuses the running window and ends during its load', async () => {
-    const home = join(root, 'single');
+    const home = join(runs.root, 'single');
     const first = startRun({ home });
     const r = await ready(first);
     const second = startRun({ home });
@@ -349,7 +273,7 @@ describe('desktop host in a real window', () => {
     ['set and writable', (base: string) => base, true],
     ['set to a folder that cannot be created', (base: string) => { writeFileSync(base, 'a file, not a folder'); return base; }, false],
   ])('the portable folder variable %s', async (_name, make, portable) => {
-    const base = make(join(root, `portable-${runs + 1}`));
+    const base = make(join(runs.root, `portable-${runs.runCount + 1}`));
     const run = startRun({ env: { PORTABLE_EXECUTABLE_DIR: base } });
     const r = await ready(run);
     const expected = portable ? join(base, 'Orvel-IPTV-Datos') : join(run.config, 'orvel-iptv');

@@ -2,11 +2,12 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dictionary } from '../../app/i18n/dictionary';
+import { languageList } from '../../app/i18n/languages';
 import { disclaimerVersion } from '../../app/legal/legalNotice';
 import { familyCoverage, textsDrawnAsBoxes } from '../support/glyphCoverage';
 import { openApp, type AppSession } from './harness';
 import { SHOTS, dictionaryOf, languageCodes } from './languageDictionaries';
-import { LANGUAGE_SCREENS, type LanguageScreen } from './languageScreens';
+import { DESKTOP_STAND_IN, LANGUAGE_SCREENS, type LanguageScreen } from './languageScreens';
 import { putSetting } from './pageSettings';
 
 // Every screen of the list in every language present, at 1920×1080: drawn,
@@ -60,17 +61,44 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-/** Opens a screen as a restart with these settings stored would. */
-async function show(screen: LanguageScreen, code: string, d: Dictionary): Promise<void> {
-  await putSetting(page, 'language', code);
-  await putSetting(page, 'disclaimerAccepted', screen.route === null ? '' : disclaimerVersion);
-  await page.evaluate((route: string) => history.replaceState(null, '', `#${route}`), screen.route ?? '/');
+/** Clicks, once it is drawn, the first element of the selector whose text is one of the given ones. */
+async function clickWhen(selector: string, texts: string[]): Promise<void> {
+  await page.waitForFunction((sel: string, t: string[]) => {
+    const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => t.includes(e.textContent ?? ''));
+    el?.click();
+    return !!el;
+  }, {}, selector, texts);
+}
+
+/**
+ * Chooses the language as a user does: the settings screen's language row,
+ * then its entry in the language dialog; the interface then speaks it.
+ */
+async function chooseLanguage(code: string, d: Dictionary): Promise<void> {
+  await putSetting(page, 'disclaimerAccepted', disclaimerVersion);
+  await page.evaluate(() => history.replaceState(null, '', '#/settings'));
   await page.reload({ waitUntil: 'load' });
-  if (screen.route === null) {
-    await page.waitForSelector('[data-testid="legal-text"]');
-  } else {
-    // The screen's own text in this language: the dictionary has arrived and the screen is drawn.
-    await page.waitForFunction((t: string) => document.body.innerText.includes(t), { timeout: 15_000 }, screen.shows(d));
+  // The language row's button is the one named after a language; then that language's entry in the dialog.
+  await clickWhen('[data-setting-row] [role="button"]', languageList.map((l) => l.name));
+  await clickWhen('[role="dialog"] [role="button"]', [languageList.find((l) => l.code === code)!.name]);
+  await page.waitForFunction((t: string) => !document.querySelector('[role="dialog"]') && document.querySelector('[data-screen-title]')?.textContent === t, { timeout: 15_000 }, d.settings.title);
+}
+
+/** Opens a screen as a restart with these settings stored would, or goes on from the previous one. */
+async function show(screen: LanguageScreen, d: Dictionary): Promise<void> {
+  if (!screen.sameLoad) {
+    await putSetting(page, 'disclaimerAccepted', screen.route === null ? '' : disclaimerVersion);
+    for (const [key, value] of Object.entries(screen.settings ?? {})) await putSetting(page, key, value);
+    const standIn = screen.desktop ? await page.evaluateOnNewDocument(DESKTOP_STAND_IN) : null;
+    await page.evaluate((route: string) => history.replaceState(null, '', `#${route}`), screen.route ?? '/');
+    await page.reload({ waitUntil: 'load' });
+    if (standIn) await page.removeScriptToEvaluateOnNewDocument(standIn.identifier);
+    if (screen.route === null) {
+      await page.waitForSelector('[data-testid="legal-text"]');
+    } else {
+      // The screen's own text in this language: the dictionary has arrived and the screen is drawn.
+      await page.waitForFunction((t: string) => document.body.innerText.includes(t), { timeout: 15_000 }, screen.shows(d));
+    }
   }
   await screen.prepare?.(page, d);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -82,14 +110,15 @@ const families = familyCoverage();
 describe.each(languageCodes)('the interface in %s', (code) => {
   it('draws every listed screen with each text inside its box and no character as a box', async () => {
     const d = await dictionaryOf(code);
+    await chooseLanguage(code, d);
     const problems: string[] = [];
     for (const screen of LANGUAGE_SCREENS) {
-      await show(screen, code, d);
+      await show(screen, d);
       await page.screenshot({ path: join(SHOTS, `${code}-${screen.name}.png`) });
       problems.push(...(await page.evaluate(overflowingTexts)).map((p) => `${screen.name}: ${p}`));
       if (families) problems.push(...(await textsDrawnAsBoxes(page, families)).map((p) => `${screen.name}: ${p}`));
     }
-    expect(problems).toEqual([]);
+    expect(problems, problems.join('\n')).toEqual([]);
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -12,14 +12,32 @@ export interface LanguageScreen {
   route: string | null;
   shows: (d: Dictionary) => string;
   prepare?: (page: Page, d: Dictionary) => Promise<void>;
+  /** Settings rows stored before the screen loads. */
+  settings?: Record<string, unknown>;
+  /** Loaded with a stand-in for the desktop host's bridge object, which shows the desktop rows. */
+  desktop?: boolean;
+  /** Drawn from the previous screen as it was left, without loading anew. */
+  sameLoad?: boolean;
 }
+
+/**
+ * The desktop host's bridge object as the settings screen asks it: a bridge
+ * with FFmpeg, the hardware-decoding preference, the recordings folder.
+ */
+export const DESKTOP_STAND_IN = `window.orvelDesktop = {
+  bridgeInfo: () => ({ port: 1, ffmpeg: true, encoder: 'libx264', token: '' }),
+  hwAccelEnabled: () => true,
+  setHwAccel: async () => true,
+  recordingsDefaultDir: () => '/home/viewer/Videos/Orvel IPTV',
+  displayInfo: () => ({ canSwitch: false }),
+};`;
 
 /**
  * Clicks the control whose text holds `text`, the one with the shortest text:
  * a label can stand inside a longer one (Chinese 连接 "connect" inside the
  * privacy link 查看此应用建立了哪些连接).
  */
-async function clickText(page: Page, text: string): Promise<void> {
+export async function clickText(page: Page, text: string): Promise<void> {
   const found = await page.waitForFunction((t: string) => {
     const controls = [...document.querySelectorAll<HTMLElement>('[role="button"]')]
       .filter((el) => (el.textContent ?? '').includes(t));
@@ -82,5 +100,97 @@ export const LANGUAGE_SCREENS: LanguageScreen[] = [
   },
   { name: 'live', route: '/live', shows: (d) => d.live.title },
   { name: 'guide', route: '/guide', shows: (d) => d.guide.title },
-  { name: 'settings', route: '/settings', shows: (d) => d.settings.title },
+  { name: 'settings', route: '/settings', shows: (d) => d.settings.title, settings: { settingsLevel: 'basic' } },
+  { name: 'settings-playback', route: '/settings', shows: (d) => d.settings.title, settings: { settingsLevel: 'advanced' }, desktop: true },
+  ...([
+    ['dvr', (d: Dictionary) => d.settings.dvrSection],
+    ['subtitles', (d: Dictionary) => d.settings.subtitleSection],
+    ['network', (d: Dictionary) => d.settings.networkSection],
+    ['guide', (d: Dictionary) => d.settings.epgSection],
+    ['content', (d: Dictionary) => d.settings.contentSection],
+    ['interface', (d: Dictionary) => d.settings.interfaceSection],
+  ] as const).map(([name, section]): LanguageScreen => ({
+    name: `settings-${name}`,
+    route: '/settings',
+    shows: (d) => d.settings.title,
+    sameLoad: true,
+    prepare: (page, d) => scrollToSection(page, section(d)),
+  })),
+  {
+    name: 'settings-language-dialog',
+    route: '/settings',
+    shows: (d) => d.settings.title,
+    prepare: async (page, d) => {
+      await clickInPage(page, `[data-setting-row="${d.settings.languageTitle}"] [role="button"]`);
+      await dialogShown(page);
+    },
+  },
+  {
+    name: 'settings-restart-dialog',
+    route: '/settings',
+    shows: (d) => d.settings.title,
+    desktop: true,
+    prepare: async (page, d) => {
+      await clickInPage(page, `[data-setting-row="${d.settings.hwAccelTitle}"] [role="button"]`);
+      await page.waitForSelector('[role="alertdialog"]');
+      await new Promise((r) => setTimeout(r, 300));
+    },
+  },
+  {
+    name: 'settings-pin-mismatch',
+    route: '/settings',
+    shows: (d) => d.settings.title,
+    settings: { parentalPin: '' },
+    prepare: async (page, d) => {
+      await clickInPage(page, `[data-setting-row="${d.settings.parentalTitle}"] [role="button"]`, d.settings.parentalCreate);
+      await padDigits(page, '12344321');
+      await page.waitForFunction((t: string) => document.querySelector('[data-pin-pad] [role="alert"]')?.textContent === t, {}, d.pin.mismatch);
+    },
+  },
+  {
+    name: 'settings-hidden-categories',
+    route: '/settings',
+    shows: (d) => d.settings.title,
+    settings: { parentalPin: '' },
+    prepare: async (page, d) => {
+      await clickInPage(page, `[data-setting-row="${d.settings.parentalTitle}"] [role="button"]`, d.settings.parentalCreate);
+      await padDigits(page, '12341234');
+      await page.waitForFunction((t: string) => document.querySelector('[role="dialog"]')?.textContent?.includes(t), {}, d.settings.parentalNoCategories);
+      await new Promise((r) => setTimeout(r, 300));
+    },
+  },
 ];
+
+async function dialogShown(page: Page): Promise<void> {
+  await page.waitForSelector('[role="dialog"]');
+  await new Promise((r) => setTimeout(r, 300)); // past the dialog's fade-in
+}
+
+/**
+ * Clicks, once drawn, the first element of the selector (whose text is `text`,
+ * when given) in the page itself: a row scrolled out of the panel's view
+ * cannot take a pointer click where it stands.
+ */
+async function clickInPage(page: Page, selector: string, text?: string): Promise<void> {
+  await page.waitForFunction((sel: string, t: string | null) => {
+    const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => t === null || e.textContent === t);
+    el?.click();
+    return !!el;
+  }, {}, selector, text ?? null);
+}
+
+/** Keys of the open PIN pad, clicked one after the other. */
+async function padDigits(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await clickInPage(page, '[data-pin-pad] [role="button"]', digit);
+}
+
+/** Wheels the settings panel until the section's heading stands at its top. */
+async function scrollToSection(page: Page, title: string): Promise<void> {
+  const delta = await page.$eval(`section[aria-label="${title}"]`, (section) => {
+    const panel = document.querySelector<HTMLElement>('[data-testid="settings-panel"]')!;
+    return section.getBoundingClientRect().top - panel.getBoundingClientRect().top;
+  });
+  await page.mouse.move(960, 640);
+  await page.mouse.wheel({ deltaY: delta });
+  await new Promise((r) => setTimeout(r, 400)); // past the slide
+}
