@@ -14,8 +14,8 @@ interface Got {
   timeline: [number, number][];
 }
 
-/** GETs for at most `ms`, then leaves. */
-function grab(url: string, ms: number): Promise<Got> {
+/** GETs for at most `ms`, then leaves; reads nothing in its first `holdMs`. */
+function grab(url: string, ms: number, holdMs = 0): Promise<Got> {
   return new Promise((resolve, reject) => {
     const t0 = Date.now();
     const chunks: Buffer[] = [];
@@ -23,6 +23,10 @@ function grab(url: string, ms: number): Promise<Got> {
     let bytes = 0;
     const req = get(url, { agent: false }, (res) => {
       const done = () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), timeline });
+      if (holdMs > 0) {
+        res.pause();
+        setTimeout(() => res.resume(), holdMs);
+      }
       res.on('data', (c: Buffer) => { chunks.push(c); bytes += c.length; timeline.push([Date.now() - t0, bytes]); });
       res.on('end', done);
       res.on('close', done);
@@ -60,8 +64,20 @@ describe('the origin\'s live channels', () => {
   }, 120_000);
   afterAll(() => origin.close());
 
-  /** Where in the file a received run starts. */
-  const offsetOf = (run: Buffer) => file.indexOf(run.subarray(0, 188 * 8));
+  /**
+   * Where in the file a received run starts. Its first packets alone do not
+   * say: the fixed mux rate pads with identical null packets, so a short
+   * prefix can recur seconds earlier. The whole run (up to the file's end,
+   * where the channel loops) must match.
+   */
+  const offsetOf = (run: Buffer) => {
+    const head = run.subarray(0, 188 * 8);
+    for (let at = file.indexOf(head); at >= 0; at = file.indexOf(head, at + 1)) {
+      const len = Math.min(run.length, file.length - at);
+      if (run.subarray(0, len).equals(file.subarray(at, at + len))) return at;
+    }
+    return -1;
+  };
 
   it('paces the Xtream form from the live point, bursts, and sends no cross-origin header unless switched on', async () => {
     const url = `${origin.base}${xtreamLivePath('h264aac')}`;
@@ -85,16 +101,23 @@ describe('the origin\'s live channels', () => {
   });
 
   it.each([
-    ['resend', -2],
-    ['skip', 3],
-  ] as const)('cuts a connection and resumes the viewer\'s next one %s', async (mode, shiftSecs) => {
-    const url = `${origin.base}${xtreamLivePath('h264aac')}?drop=1:${mode}:${Math.abs(shiftSecs)}&viewer=${mode}`;
-    const first = await grab(url, 5000);
-    expect(first.timeline[first.timeline.length - 1][0]).toBeLessThan(2000);
-    const leftAt = offsetOf(first.body) + first.body.length;
+    { name: 'resend', mode: 'resend', shiftSecs: -2, burst: 0, holdMs: 0 },
+    { name: 'skip', mode: 'skip', shiftSecs: 3, burst: 0, holdMs: 0 },
+    // A backlog beyond what the sockets buffer, still unread when the cut comes.
+    { name: 'skip, after a viewer that was not reading', mode: 'skip', shiftSecs: 3, burst: 60, holdMs: 1500 },
+  ])('cuts a connection and resumes the viewer\'s next one: $name', async ({ mode, shiftSecs, burst, holdMs }) => {
+    const url = `${origin.base}${xtreamLivePath('h264aac')}?drop=1:${mode}:${Math.abs(shiftSecs)}&burst=${burst}&viewer=${mode}${holdMs}`;
+    const first = await grab(url, 5000, holdMs);
+    expect(first.timeline[first.timeline.length - 1][0]).toBeLessThan(Math.max(1000, holdMs) + 1000);
+    const firstAt = offsetOf(first.body);
+    expect(firstAt).toBeGreaterThanOrEqual(0);
     const again = await grab(url, 600);
-    const shift = (offsetOf(again.body) - leftAt) / bps;
-    expect(shift).toBeCloseTo(shiftSecs, 0);
+    // Exact to a packet: what the viewer got before the cut is where its next
+    // connection counts from (modulo the file, as the channel loops).
+    const loop = file.length;
+    const shiftBytes = offsetOf(again.body) - firstAt - first.body.length;
+    const shift = ((((shiftBytes % loop) + loop * 1.5) % loop) - loop / 2) / bps;
+    expect(shift).toBeCloseTo(shiftSecs, 2);
   });
 
   it('restarts the source clock: the file from its start', async () => {

@@ -92,6 +92,16 @@ export function sendLiveTs(res: ServerResponse, name: FixtureName, faults: LiveF
   let sent = 0;
   let restarted = false;
   let closed = false;
+  // Writes not yet handed to the socket: a cut would discard them, so the
+  // viewer would be cut earlier than the rejoin point says.
+  let unflushed = 0;
+  let cutting = false;
+  const cutWhenFlushed = () => {
+    if (cutting && unflushed === 0) {
+      close();
+      res.destroy();
+    }
+  };
   const close = () => {
     if (closed) return;
     closed = true;
@@ -111,12 +121,12 @@ export function sendLiveTs(res: ServerResponse, name: FixtureName, faults: LiveF
     return out;
   };
   const tick = () => {
-    if (closed) return;
+    if (closed || cutting) return;
     const elapsed = (Date.now() - started) / 1000;
     if (dropArmed && faults.drop && elapsed >= faults.drop.atSecs) {
       conn.rejoin.set(conn.key, { leftAt: cursor, used: false });
-      close();
-      res.destroy();
+      cutting = true;
+      cutWhenFlushed();
       return;
     }
     if (faults.restartAtSecs !== null && !restarted && elapsed >= faults.restartAtSecs) {
@@ -129,7 +139,11 @@ export function sendLiveTs(res: ServerResponse, name: FixtureName, faults: LiveF
     const bytes = Math.min(MAX_TICK_BYTES, Math.floor(want / TS) * TS);
     if (bytes <= 0) return;
     sent += bytes;
-    res.write(read(bytes));
+    unflushed += 1;
+    res.write(read(bytes), () => {
+      unflushed -= 1;
+      cutWhenFlushed();
+    });
   };
   const timer = setInterval(tick, PACE_MS);
   tick();
