@@ -46,6 +46,9 @@ export class FakeSourceBuffer extends EventTarget {
   aborts = 0;
   /** Makes the next append throw this error (once). */
   throwOnAppend: DOMException | null = null;
+  /** The buffer is full: every append throws "QuotaExceededError" (counted in `refused`). */
+  full = false;
+  refused = 0;
   ranges: Range[] = [];
   private offset = 0;
   private pending = new Uint8Array(0);
@@ -77,6 +80,10 @@ export class FakeSourceBuffer extends EventTarget {
 
   appendBuffer(data: BufferSource): void {
     if (this.updating || this.removed) throw domError('InvalidStateError');
+    if (this.full) {
+      this.refused += 1;
+      throw domError('QuotaExceededError');
+    }
     if (this.throwOnAppend) {
       const error = this.throwOnAppend;
       this.throwOnAppend = null;
