@@ -504,6 +504,8 @@ export class MseEngine implements PlaybackEngine {
 
   pump(token: number): void {
     if (!this.isCurrent(token)) return;
+    // Held, the element sends no "waiting": media placed after a hole is reached at once, not at the watch's next second.
+    if (this.rebufferHold) this.skipGapIfNeeded();
     this.maybeResume();
     const sb = this.sb;
     const head = this.queue.head();
@@ -619,7 +621,8 @@ export class MseEngine implements PlaybackEngine {
   }
 
   skipGapIfNeeded(): void {
-    if (!this.started || this.video.paused || this.timeshifting) return;
+    // The rebuffer hold pauses the element itself: a hole at the playhead must still be jumped, or neither ends.
+    if (!this.started || this.userPaused || this.timeshifting) return;
     const ranges = this.bufferedRanges();
     if (!ranges || ranges.length < 2) return;
     const hole = holeToSkip(ranges, this.video.currentTime);
@@ -630,6 +633,7 @@ export class MseEngine implements PlaybackEngine {
       // a refused seek leaves the stall watch to act
     }
     this.env.log.info(`[mse] hueco ${hole.holeSecs.toFixed(2)} s saltado en t=${hole.at.toFixed(2)}`);
+    this.maybeResume();
   }
 
   private armStartTimeout(token: number): void {

@@ -188,6 +188,19 @@ describe('stall watch and rebuffer hold', () => {
     expect(rig.names(n)).toContain('ready');
   });
 
+  it('jumps a hole at the playhead while the rebuffer hold has paused the element, and the hold ends', async () => {
+    const rig = mseRig();
+    await started(rig);
+    rig.playing(2.8);
+    fireMedia(rig.video, 'waiting');
+    setMediaState(rig.video, { paused: true, readyState: 2 });
+    // A reconnect resumed 1.5 s after the buffered end.
+    await rig.push(fragments(3603.5, 4));
+    expect(rig.video.currentTime).toBeCloseTo(4.6, 9);
+    expect(rig.logs(/hueco 1.50 s saltado en t=3.00/)).toHaveLength(1);
+    expect(rig.engine.rebufferHold).toBe(false);
+  });
+
   it('skips a hole on "waiting": from 9.8 to 10.5 over [1, 10] and [10.4, 20]', async () => {
     const rig = mseRig();
     await started(rig, concatBytes(fragments(3600, 18), fragments(3609.4, 19)));

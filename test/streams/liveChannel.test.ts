@@ -92,9 +92,21 @@ describe('the origin\'s live channels', () => {
     const first = await grab(url, 5000);
     expect(first.timeline[first.timeline.length - 1][0]).toBeLessThan(2000);
     const leftAt = offsetOf(first.body) + first.body.length;
+    await new Promise((r) => setTimeout(r, 500));
     const again = await grab(url, 600);
     const shift = (offsetOf(again.body) - leftAt) / bps;
     expect(shift).toBeCloseTo(shiftSecs, 0);
+    // What lies between the rejoin point and the live point (half a second on) comes at once.
+    expect(bytesBy(again, 150) / bps).toBeCloseTo(Math.max(0, -shiftSecs + 0.5), 0);
+  });
+
+  it('brings a cut viewer back from a restarted encoder: the clock begins again in the file the channel restarts in', async () => {
+    fixture('clock3600');
+    const url = `${origin.base}/live/clock3600.ts?drop=1:restart:0&viewer=restart`;
+    const first = await grab(url, 5000);
+    expect(first.body.length).toBeGreaterThan(0);
+    const again = await grab(url, 600);
+    expect(again.body.subarray(0, 188 * 8).equals(file.subarray(0, 188 * 8))).toBe(true);
   });
 
   it('restarts the source clock: the file from its start', async () => {

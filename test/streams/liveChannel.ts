@@ -7,7 +7,9 @@
 //   burst=SECS            that many seconds sent at once on connecting
 //   pause=AT:SECS[,…]     nothing sent from AT s for SECS (the backlog then comes at once)
 //   drop=AT:resend:SECS   the connection is cut at AT; the viewer's next connection
-//   drop=AT:skip:SECS     resumes SECS before (re-sending) or after (skipping) where it was cut
+//   drop=AT:skip:SECS     resumes SECS before (re-sending) or after (skipping) where it was cut,
+//                         sending at once what lies between there and the live point (what a
+//                         panel holds for the channel), then paced
 //   drop=AT:restart:0     … or comes from a restarted encoder: its source clock begins again
 //                         (CLOCK_RESTART_OF names the file it begins in)
 //   bursty=SECS           delivery in bursts of SECS every SECS
@@ -49,7 +51,7 @@ export function liveFaultsOf(q: URLSearchParams): LiveFaults {
 }
 
 /** Where a viewer's cut connection left the file, so its next connection re-sends or skips from there. */
-export type RejoinBook = Map<string, { leftAt: number; used: boolean }>;
+export type RejoinBook = Map<string, { leftAt: number; cutAt: number; used: boolean }>;
 
 const PACE_MS = 40;
 const TS = 188;
@@ -87,14 +89,17 @@ export function sendLiveTs(res: ServerResponse, name: FixtureName, faults: LiveF
   const size = statSync(f.path).size - (statSync(f.path).size % TS);
   const align = (bytes: number) => ((Math.floor(bytes / TS) * TS) % size + size) % size;
   let cursor: number;
+  let backlogSecs = 0;
   let dropArmed = faults.drop !== null;
   if (previous && restarted) {
     cursor = 0;
     previous.used = true;
     dropArmed = false;
   } else if (previous && faults.drop) {
-    const shift = faults.drop.secs * f.bytesPerSec * (faults.drop.mode === 'resend' ? -1 : 1);
-    cursor = align(previous.leftAt + shift);
+    const back = faults.drop.mode === 'resend' ? faults.drop.secs : -faults.drop.secs;
+    cursor = align(previous.leftAt - back * f.bytesPerSec);
+    // The channel went on while the viewer was away.
+    backlogSecs = Math.max(0, back + (Date.now() - previous.cutAt) / 1000);
     previous.used = true;
     dropArmed = false;
   } else {
@@ -129,7 +134,7 @@ export function sendLiveTs(res: ServerResponse, name: FixtureName, faults: LiveF
     if (closed) return;
     const elapsed = (Date.now() - started) / 1000;
     if (dropArmed && faults.drop && elapsed >= faults.drop.atSecs) {
-      conn.rejoin.set(conn.key, { leftAt: cursor, used: false });
+      conn.rejoin.set(conn.key, { leftAt: cursor, cutAt: Date.now(), used: false });
       close();
       res.destroy();
       return;
@@ -143,7 +148,7 @@ export function sendLiveTs(res: ServerResponse, name: FixtureName, faults: LiveF
       if (conn.delivery) conn.delivery.heldTicks += 1;
       return;
     }
-    const want = Math.floor(allowedSecs(faults, elapsed) * f.bytesPerSec) - sent;
+    const want = Math.floor((allowedSecs(faults, elapsed) + backlogSecs) * f.bytesPerSec) - sent;
     const bytes = Math.min(MAX_TICK_BYTES, Math.floor(want / TS) * TS);
     if (bytes <= 0) return;
     sent += bytes;

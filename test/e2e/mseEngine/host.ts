@@ -22,6 +22,7 @@ export interface MseHost {
   /** A new engine in the page playing `path` of the origin; its bridge session id. */
   start(id: string, path: string, options?: EngineOptions): Promise<string>;
   report(id: string): Promise<Watched>;
+  destroy(id: string): Promise<void>;
   /** What reached the bridge and what the origin sent. */
   seen(): Promise<MseRigSeen>;
   output(): string;
@@ -70,10 +71,11 @@ export async function startMseHost(fixtures: FixtureName[]): Promise<MseHost> {
       state: () => rigControl<RigState>(rig, 'state'),
       start: (id, path, options = {}) => page<string>(`window.msePage.start(${JSON.stringify(id)}, ${JSON.stringify(mse.origin + path)}, ${JSON.stringify(options)})`),
       report: (id) => page<Watched>(`window.msePage.report(${JSON.stringify(id)})`),
+      destroy: async (id) => { await page(`window.msePage.destroy(${JSON.stringify(id)}), true`); },
       seen: () => readSocket<MseRigSeen>(mse.socket),
       output: run.output,
       close: async () => {
-        await page('window.msePage.destroyAll(), true').catch(() => undefined);
+        await page('window.msePage.destroyAll(), window.orvelDesktop.quitApp(), true').catch(() => undefined);
         await close();
       },
     };

@@ -31,6 +31,8 @@ export interface Watched {
   frames: { at: number; media: number }[];
   samples: Sample[];
   maxQueueBytes: number;
+  /** The largest chunk the reader queued: the queue may pass its ceiling by one. */
+  maxChunkBytes: number;
   clockOffset: number | null;
   stats: EngineStats;
 }
@@ -64,8 +66,14 @@ export function start(id: string, url: string, options: EngineOptions = {}): str
   video.muted = true;
   video.width = 240;
   document.body.append(video);
-  const watched: Player['watched'] = { sessionId: '', events: [], logs: [], frames: [], samples: [], maxQueueBytes: 0 };
+  const watched: Player['watched'] = { sessionId: '', events: [], logs: [], frames: [], samples: [], maxQueueBytes: 0, maxChunkBytes: 0 };
   const engine = new MseEngine(video, bridgeBase(info), options, loggingEnv(watched.logs));
+  const enqueue = engine.enqueue.bind(engine);
+  engine.enqueue = (data, gen) => {
+    watched.maxChunkBytes = Math.max(watched.maxChunkBytes, data.byteLength);
+    enqueue(data, gen);
+    watched.maxQueueBytes = Math.max(watched.maxQueueBytes, engine.queueBytes);
+  };
   watched.sessionId = engine.sessionId;
   for (const name of ENGINE_EVENT_NAMES) {
     if (name === 'timeupdate') continue;
@@ -103,12 +111,16 @@ export function report(id: string): Watched {
   return { ...p.watched, clockOffset: p.engine.clockOffset, stats: p.engine.getStats() };
 }
 
-/** Ends every engine. */
+/** Ends one engine; its report stays readable until then only. */
+export function destroy(id: string): void {
+  const p = players.get(id);
+  if (!p) return;
+  players.delete(id);
+  window.clearInterval(p.timer);
+  p.engine.destroy();
+  p.video.remove();
+}
+
 export function destroyAll(): void {
-  for (const [id, p] of players) {
-    players.delete(id);
-    window.clearInterval(p.timer);
-    p.engine.destroy();
-    p.video.remove();
-  }
+  for (const id of [...players.keys()]) destroy(id);
 }
