@@ -72,6 +72,26 @@ describe('MseEngine loading and appending', () => {
     expect(queryPairs(rig.streams[0].url).map(([k]) => k)).not.toContain('fast');
   });
 
+  it('resumes a full reopen (a new audio track) where it played, on the same timeline', async () => {
+    const rig = mseRig();
+    await started(rig, { secs: 60 });
+    for (let t = 10; t <= 100; t += 10) {
+      rig.playing(t);
+      await rig.push(fragments(3600 + 2 * t, 20));
+    }
+    rig.engine.setAudioTrack(1);
+    await rig.drain();
+    expect(rig.control.sources).toHaveLength(2);
+    expect(rig.stream().url.searchParams.get('aid')).toBe('1');
+    expect(rig.engine.started).toBe(false);
+    // The provider re-sends 4 s of what was already seen.
+    await rig.push(concatBytes(initSegment(), fragments(3695, 12)));
+    expect(rig.sb().offsets).toEqual([-3599]);
+    expect(rig.engine.started).toBe(true);
+    expect(rig.video.currentTime).toBe(100);
+    expect(rig.logs(/reanudado/)).toEqual(['[mse] reanudado en t=100.00 s (el panel reenvió 4.0 s)']);
+  });
+
   it('takes a new buffer target at once and asks for a reopen only for the stream settings', async () => {
     const rig = mseRig();
     expect(rig.engine.applySettings({ bufferSecs: 10 })).toBe(false);
