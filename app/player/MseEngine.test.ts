@@ -152,6 +152,10 @@ describe('MseEngine short failure path', () => {
     expect(rig.events.filter((e) => e.name === 'notice')).toEqual([]);
     expect(errors(rig)).toEqual([reason]);
     expect(rig.engine.reconnectsTotal).toBe(3);
+    // Given up: a broken element afterwards reports anew, once.
+    rig.video.dispatchEvent(new Event('error'));
+    await rig.run(100);
+    expect(errors(rig)).toHaveLength(2);
   });
 
   it.each([
@@ -219,6 +223,8 @@ describe('MseEngine short failure path', () => {
     await rig.run(100);
     expect(rig.logs(/sin "moov" completo/)).toHaveLength(1);
     expect(rig.names().filter((n) => n === 'error')).toHaveLength(1);
+    // The report ends the request.
+    expect(rig.stream().body.cancelled).toBe(true);
     expect(rig.ms().buffers).toEqual([]);
   });
 

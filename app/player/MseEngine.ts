@@ -17,7 +17,8 @@
 //
 // Failures take a short path: "closed" or "fetch" after the start → a soft
 // reconnect after 300, 600, 1,200 ms; a refused type or source buffer → one
-// transcode reopen after 200 ms; anything else → the report.
+// transcode reopen after 200 ms; anything else → the request ends and the
+// report follows.
 import type { DecoderInfo } from '../../host/protocol';
 import { currentDictionary } from '../i18n/dictionaryLoader';
 import { bridgeAddress, type BridgeQuery } from '../state/bridgeAddress';
@@ -61,7 +62,10 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
         this.trimBackBuffer(false);
         if (this.quotaHeldAt !== null && video.currentTime !== this.quotaHeldAt) this.pump(this.tokens.current);
       }],
-      ['error', () => this.onFailure('media')],
+      ['error', () => {
+        this.env.log.warn('[mse] error del elemento:', video.error?.code ?? 0, video.error?.message ?? '');
+        this.onFailure('media');
+      }],
     ];
     for (const [name, fn] of this.elementListeners) video.addEventListener(name, fn);
   }
@@ -106,6 +110,8 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
       }, delay);
       return;
     }
+    // Given up on this open: nothing more is read, so a broken element or buffer reports once.
+    this.cancelRequest();
     this.reportFailure(token);
   }
 

@@ -183,7 +183,8 @@ export abstract class MseLoading extends MseBuffering {
         if (!(await this.waitForBufferRoom(token, gen))) return;
         const waitFrom = this.env.monotonicNow();
         const { done, value } = await reader.read();
-        if (!current()) return;
+        // A cancelled read ends as a finished body would: it is no failure.
+        if (!current() || abort.signal.aborted) return;
         if (this.started) this.noteGap((this.env.monotonicNow() - waitFrom) / 1000);
         if (done) break;
         if (value && value.byteLength > 0) this.onBytes(value, token, gen);
