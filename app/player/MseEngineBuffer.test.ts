@@ -219,9 +219,10 @@ describe('clock alignment of soft reconnects', () => {
     ['resumes 3.5 s later', 3655, -3599, '[mse] reconexión: hueco de 3.5 s', [[1, 52.5], [56, 57]]],
     ['comes from a new source clock', 90000, 52.55 - 90000, '[mse] reloj de origen nuevo (salto 86349 s): alineado en t=52.55 s', [[1, 52.5], [52.55, 53.55]]],
   ])('a reconnect that %s', async (_, firstSecs, offset, note, ranges) => {
-    const rig = mseRig();
+    // A 30-s buffer: the whole 51.5 s are appended while the playhead moves.
+    const rig = mseRig({ engine: { bufferSecs: 30 } });
     await started(rig, fragments(3600, 103));
-    await playTo(rig, 25, 12);
+    await playTo(rig, 23);
     expect(rig.sb().ranges).toEqual([[1, 52.5]]);
     rig.stream().body.end();
     await rig.run(300);
