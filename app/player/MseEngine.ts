@@ -19,11 +19,9 @@
 // reconnect after 300, 600, 1,200 ms; a refused type or source buffer → one
 // transcode reopen after 200 ms; anything else → the request ends and the
 // report follows.
-import type { DecoderInfo } from '../../host/protocol';
 import { currentDictionary } from '../i18n/dictionaryLoader';
-import { bridgeAddress, type BridgeQuery } from '../state/bridgeAddress';
 import { humanizeBridgeError } from './bridgeErrors';
-import { classifyDecoder, pollDecoderInfo } from './bridgeSession';
+import { classifyDecoder, fetchLastError, playbackCounters, pollDecoderInfo, takeStreamSettings } from './bridgeSession';
 import {
   atLeastZero, textTrackList, type AspectMode, type EngineOptions, type EngineStats, type PlaybackEngine,
   type TimeshiftRange, type TrackInfo,
@@ -68,21 +66,6 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
       }],
     ];
     for (const [name, fn] of this.elementListeners) video.addEventListener(name, fn);
-  }
-
-  private sessionRequest(path: '/last-error', extra: BridgeQuery = []): string {
-    return bridgeAddress(this.endpoint, path, [...extra, ['sid', this.sessionId]]);
-  }
-
-  /** The bridge's last error of this session; "" when there is none or the request fails. */
-  private async lastError(): Promise<string> {
-    try {
-      const res = await this.env.fetch(this.sessionRequest('/last-error'));
-      const body = (await res.json()) as { error?: unknown };
-      return typeof body?.error === 'string' ? body.error : '';
-    } catch {
-      return '';
-    }
   }
 
   // ---- Failures ------------------------------------------------------------
@@ -131,7 +114,7 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
 
   /** "error" with the bridge's message for the last error, emitted only while the token of this moment holds. */
   reportFailure(token: number): void {
-    void this.lastError().then((text) => {
+    void fetchLastError(this.env, this.endpoint, this.sessionId).then((text) => {
       if (!this.isCurrent(token)) return;
       const reason = text ? humanizeBridgeError(text) : currentDictionary().v316.bridge.lostConnection;
       this.emit('error', { source: 'ffmpeg', reason });
@@ -292,41 +275,17 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
   }
 
   applySettings(options: Partial<EngineOptions>): boolean {
-    let reopen = false;
     if (options.bufferSecs !== undefined) this.bufferSecs = atLeastZero(options.bufferSecs);
     if (options.timeshiftSecs !== undefined) {
       this.timeshiftSecs = atLeastZero(options.timeshiftSecs);
       if (this.timeshiftSecs <= 0) this.timeshifting = false;
     }
-    if (options.hevcMode && options.hevcMode !== this.hevcMode) {
-      this.hevcMode = options.hevcMode;
-      reopen = true;
-    }
-    if (options.liveFmt && options.liveFmt !== this.liveFmt) {
-      this.liveFmt = options.liveFmt;
-      reopen = true;
-    }
-    if (options.userAgent !== undefined && options.userAgent !== this.userAgent) {
-      this.userAgent = options.userAgent;
-      reopen = true;
-    }
-    return reopen;
+    return takeStreamSettings(this, options);
   }
 
   getStats(): EngineStats {
-    let dropped: number | undefined;
-    let decoded: number | undefined;
-    try {
-      const q = this.video.getVideoPlaybackQuality?.();
-      if (q) {
-        dropped = q.droppedVideoFrames;
-        decoded = q.totalVideoFrames;
-      }
-    } catch {
-      // no counters on this element
-    }
+    const { droppedFrames, decodedFrames } = playbackCounters(this.video);
     const displayHz = cachedDisplayHz(this.env);
-    const decoderInfo: DecoderInfo | null = pollDecoderInfo(this.env);
     return {
       ...this.health.snapshot(),
       bufferAheadSecs: this.started ? round1(this.bufferedAhead()) : undefined,
@@ -342,11 +301,11 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
       videoCodec: this.videoCodec,
       audioCodec: this.audioCodec,
       bitrateKbps: this.rateEma > 0 ? Math.round((8 * this.rateEma) / 1000) : undefined,
-      droppedFrames: dropped,
-      decodedFrames: decoded,
+      droppedFrames,
+      decodedFrames,
       transcoding: this.forceTranscode || this.hevcMode === 'always',
       interlaced: this.interlaced,
-      ...classifyDecoder(decoderInfo, dropped, decoded),
+      ...classifyDecoder(pollDecoderInfo(this.env), droppedFrames, decodedFrames),
       displayHz,
       judder: this.fpsMeter.judder(displayHz),
       reconnects: this.reconnectsTotal,
