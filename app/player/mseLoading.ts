@@ -15,6 +15,7 @@ import { MseBuffering } from './mseBuffering';
 import { isXtreamLiveUrl, withLiveFormat } from './streamLoading';
 
 const ROOM_POLL_MS = 30;
+const CUT_TAIL_SECS = 0.3;
 
 const isQuotaError = (e: unknown) => (e as { name?: unknown } | null)?.name === 'QuotaExceededError';
 
@@ -141,6 +142,7 @@ export abstract class MseLoading extends MseBuffering {
   reconnectSoft(): void {
     const token = this.tokens.current;
     if (this.sb && this.ms?.readyState === 'open') {
+      this.dropCutTail();
       this.cancelRequest();
       this.streamGen += 1;
       this.openedAt = this.env.now();
@@ -151,6 +153,23 @@ export abstract class MseLoading extends MseBuffering {
       return;
     }
     void this.open();
+  }
+
+  /**
+   * A connection cut by the provider ends in a frame the bridge's FFmpeg
+   * flushed half-read, which the element's decoder may refuse outright: the
+   * buffer's last 0.3 s go before the next generation comes (it re-sends
+   * them, or a hole is jumped). Not while bytes of the cut one still queue.
+   */
+  protected dropCutTail(): void {
+    const sb = this.sb;
+    const range = this.rawBufferedRange();
+    if (!sb || sb.updating || !range || this.queue.length > 0) return;
+    try {
+      sb.remove(Math.max(range.start, range.end - CUT_TAIL_SECS), range.end);
+    } catch {
+      // the tail stays; the decoder may still take it
+    }
   }
 
   protected cancelRequest(): void {

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineNotice } from '../../app/player/engine';
 import type { BridgeRequest } from './desktopMseRig';
-import { frameFigures, logsOf, startMseHost, type MseHost } from './mseEngine/host';
+import { frameFigures, logsOf, logText, startMseHost, type MseHost } from './mseEngine/host';
 import type { Watched } from './mseEngine/page';
 import { sleep } from './desktopTestKit';
 
@@ -52,7 +52,7 @@ afterAll(async () => {
 describe('MseEngine in the desktop host', () => {
   it('starts a channel on a 3,600-s provider clock by the start rule at 1 s, with the codec strings, and cuts the back buffer from 42 s to 12 s', () => {
     const w = reports.get('clock')!;
-    expect(names(w)).not.toContain('error');
+    expect(names(w), logText(w)).not.toContain('error');
     expect(names(w).indexOf('ready')).toBeGreaterThan(-1);
     expect(w.clockOffset).toBeLessThan(-3590);
     const firstSample = w.samples.find((s) => s.first !== null)!;
@@ -86,7 +86,7 @@ describe('MseEngine in the desktop host', () => {
     const delay = streams[1].at - refused[0].at;
     expect(delay).toBeGreaterThanOrEqual(190);
     expect(delay).toBeLessThan(700);
-    expect(names(w)).not.toContain('error');
+    expect(names(w), logText(w)).not.toContain('error');
     expect(frameFigures(w).frames).toBeGreaterThan(100);
     expect(w.stats).toMatchObject({ videoCodec: expect.stringMatching(/^avc1\./), transcoding: true });
   });
@@ -100,7 +100,7 @@ describe('MseEngine in the desktop host', () => {
     const figures = frameFigures(w, startedAt + DROP_AFTER_MS - 5000, startedAt + DROP_AFTER_MS + 15_000);
     expect(figures.longestGapMs).toBeLessThan(500);
     expect(figures.largestJumpSecs).toBeLessThan(0.1);
-    expect(names(w)).not.toContain('error');
+    expect(names(w), logText(w)).not.toContain('error');
   });
 
   it('skips the hole of a reconnect that resumes 3 s later, without a stall', () => {
@@ -108,8 +108,8 @@ describe('MseEngine in the desktop host', () => {
     expect(streamsOf('skip')).toHaveLength(2);
     expect(logsOf(w, /reconexión: hueco de [3-5]\./)).toHaveLength(1);
     expect(logsOf(w, /\[mse\] hueco \d\.\d\d s saltado/)).toHaveLength(1);
-    expect(logsOf(w, /fallo: stall/)).toEqual([]);
-    expect(names(w)).not.toContain('error');
+    expect(logsOf(w, /fallo: stall/), logText(w)).toEqual([]);
+    expect(names(w), logText(w)).not.toContain('error');
     expect(frameFigures(w, startedAt + DROP_AFTER_MS + 10_000).frames).toBeGreaterThan(10 * 15);
   });
 
@@ -121,7 +121,7 @@ describe('MseEngine in the desktop host', () => {
     const before = w.samples.filter((s) => s.at < placed[0].at && s.end !== null).at(-1)!;
     expect(Number(at)).toBeCloseTo(before.end! + 0.05, 0);
     expect(notices(w, 'reconnected')).toHaveLength(1);
-    expect(names(w)).not.toContain('error');
+    expect(names(w), logText(w)).not.toContain('error');
     expect(frameFigures(w, placed[0].at + 5000).frames).toBeGreaterThan(10 * 15);
   });
 });

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineNotice } from '../../app/player/engine';
 import type { MseRigSeen } from './desktopMseRig';
-import { logsOf, startMseHost, type MseHost } from './mseEngine/host';
+import { logsOf, logText, startMseHost, type MseHost } from './mseEngine/host';
 import type { Watched } from './mseEngine/page';
 import { sleep } from './desktopTestKit';
 
@@ -36,7 +36,7 @@ afterAll(async () => {
 describe('MseEngine buffer in the desktop host', () => {
   it('turns catch-up on after a 25-s opening burst (1.03×, pitch kept), and what it holds falls', () => {
     const w = reports.get('burst')!;
-    expect(w.events.map((e) => e.name)).not.toContain('error');
+    expect(w.events.map((e) => e.name), logText(w)).not.toContain('error');
     expect(logsOf(w, /catch-up: colchón/)).toHaveLength(1);
     const on = w.samples.filter((s) => s.catchingUp);
     expect(on.length).toBeGreaterThan(40);
@@ -59,7 +59,7 @@ describe('MseEngine buffer in the desktop host', () => {
     expect(w.stats.bufferTargetSecs!).toBeGreaterThan(8.4);
     expect(w.stats.bufferTargetSecs!).toBeLessThanOrEqual(9.2);
     expect(w.stats).toMatchObject({ adaptiveRaised: true, deliveryPattern: 'bursty' });
-    expect(w.events.map((e) => e.name)).not.toContain('error');
+    expect(w.events.map((e) => e.name), logText(w)).not.toContain('error');
   });
 
   it('holds minutes of an 8-Mbit/s channel sent at once within the 48-MiB queue, pausing the reading back to the origin', () => {
@@ -70,6 +70,6 @@ describe('MseEngine buffer in the desktop host', () => {
     expect(w.maxChunkBytes).toBeLessThan(4 * MIB);
     // The origin's writes found the connection full, for seconds: the pause reached it through the bridge and FFmpeg.
     expect(seen.delivery['/live/h264aac8m.ts?viewer=memory&burst=180'].heldTicks).toBeGreaterThan(50);
-    expect(w.events.map((e) => e.name)).not.toContain('error');
+    expect(w.events.map((e) => e.name), logText(w)).not.toContain('error');
   });
 });

@@ -102,3 +102,8 @@ export function frameFigures(w: Watched, from = 0, to = Infinity): { frames: num
 export function logsOf(w: Watched, pattern: RegExp): Watched['logs'] {
   return w.logs.filter((l) => pattern.test(l.text));
 }
+
+/** A report's log lines, for failure messages. */
+export function logText(w: Watched): string {
+  return w.logs.map((l) => l.text).join('\n');
+}
