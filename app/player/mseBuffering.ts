@@ -4,6 +4,7 @@
 // stall watch, where each new connection (generation) goes on the one
 // timeline, the 3 % catch-up when it lags, and the latency estimate. The
 // numbers are the rules of liveBufferRules.ts and liveTimeline.ts.
+// The rules share their names with the methods that apply them.
 import * as rules from './liveBufferRules';
 import {
   ALIGN_MAX_BYTES, ALIGN_MAX_WAIT_MS, CATCHUP_AFTER_TICKS, CATCHUP_RATE, MAX_BUFFER_SECS, NEARLY_EMPTY_SECS,

@@ -4,8 +4,7 @@
 // with its ceiling and the pump that appends one chunk per "updateend", the
 // start rule and the start time-out.
 import { bridgeAddress } from '../state/bridgeAddress';
-import { ALIGN_MAX_BYTES, MAX_BUFFER_SECS, PUMP_RETRY_MS, START_TIMEOUT_MS } from './liveBufferRules';
-import * as rules from './liveBufferRules';
+import { ALIGN_MAX_BYTES, MAX_BUFFER_SECS, PUMP_RETRY_MS, START_TIMEOUT_MS, startDecision, startNeedSecs } from './liveBufferRules';
 import type { TimerHandle } from './engineEnv';
 import { rememberedGap } from './deliveryGaps';
 import { mediaSourceMime } from './fragmentedMp4';
@@ -367,8 +366,8 @@ export abstract class MseLoading extends MseBuffering {
     const from = startPoint(first, this.resumeAt);
     const haveSecs = ranges[ranges.length - 1][1] - from;
     const now = this.env.now();
-    const needSecs = rules.startNeedSecs(this.bufferSecs, rememberedGap.get(this.srcUrl) ?? 0);
-    const decision = rules.startDecision({
+    const needSecs = startNeedSecs(this.bufferSecs, rememberedGap.get(this.srcUrl) ?? 0);
+    const decision = startDecision({
       haveSecs,
       needSecs,
       sinceOpenMs: this.openedAt ? now - this.openedAt : 0,
