@@ -214,11 +214,11 @@ describe('stall watch and rebuffer hold', () => {
 });
 
 describe('clock alignment of soft reconnects', () => {
-  // The cut connection's last 0.3 s go first (its last frame is half-read): the buffer ends at 52.2, not 52.5.
+  // The cut connection's last 0.1 s go first (its last frame is half-read): the buffer ends at 52.4, not 52.5.
   it.each([
-    ['re-sends the last 1.5 s', 3650, -3599, '[mse] reconexión: el panel reenvía 1.2 s ya recibidos → se sobrescriben', [[1, 52.2]]],
-    ['resumes 3.5 s later', 3655, -3599, '[mse] reconexión: hueco de 3.8 s', [[1, 52.2], [56, 57]]],
-    ['comes from a new source clock', 90000, 52.25 - 90000, '[mse] reloj de origen nuevo (salto 86349 s): alineado en t=52.25 s', [[1, 52.2], [52.25, 53.25]]],
+    ['re-sends the last 1.5 s', 3650, -3599, '[mse] reconexión: el panel reenvía 1.4 s ya recibidos → se sobrescriben', [[1, 52.4]]],
+    ['resumes 3.5 s later', 3655, -3599, '[mse] reconexión: hueco de 3.6 s', [[1, 52.4], [56, 57]]],
+    ['comes from a new source clock', 90000, 52.45 - 90000, '[mse] reloj de origen nuevo (salto 86349 s): alineado en t=52.45 s', [[1, 52.4], [52.45, 53.45]]],
   ])('a reconnect that %s', async (_, firstSecs, offset, note, ranges) => {
     // A 30-s buffer: the whole 51.5 s are appended while the playhead moves.
     const rig = mseRig({ engine: { bufferSecs: 30 } });
@@ -228,7 +228,7 @@ describe('clock alignment of soft reconnects', () => {
     rig.stream().body.end();
     await rig.run(300);
     expect(rig.streams).toHaveLength(2);
-    expect(rig.sb().removals.at(-1)![0]).toBeCloseTo(52.2, 9);
+    expect(rig.sb().removals.at(-1)![0]).toBeCloseTo(52.4, 9);
     await rig.push(concatBytes(initSegment(), fragments(firstSecs, 2)));
     expect(rig.sb().offsets.at(-1)).toBeCloseTo(offset, 6);
     expect(rig.sb().aborts).toBe(1);

@@ -14,7 +14,7 @@ import { MseBuffering } from './mseBuffering';
 import { isXtreamLiveUrl, withLiveFormat } from './streamLoading';
 
 const ROOM_POLL_MS = 30;
-const CUT_TAIL_SECS = 0.3;
+const CUT_TAIL_SECS = 0.1;
 
 const isQuotaError = (e: unknown) => (e as { name?: unknown } | null)?.name === 'QuotaExceededError';
 
@@ -157,8 +157,11 @@ export abstract class MseLoading extends MseBuffering {
   /**
    * A connection cut by the provider ends in a frame the bridge's FFmpeg
    * flushed half-read, which the element's decoder may refuse outright: the
-   * buffer's last 0.3 s go before the next generation comes (it re-sends
-   * them, or a hole is jumped). Not while bytes of the cut one still queue.
+   * buffer's last 0.1 s (that frame and the two before it at 25 fps) go before
+   * the next generation comes (it re-sends them, or a hole is jumped). No more:
+   * when re-sent media lands behind the playhead, Chromium plays the old
+   * frames on until the new connection's next keyframe, and the picture stands
+   * still once they run out. Not while bytes of the cut one still queue.
    */
   protected dropCutTail(): void {
     const sb = this.sb;

@@ -85,17 +85,29 @@ export async function startMseHost(fixtures: FixtureName[]): Promise<MseHost> {
   }
 }
 
-/** The frames of a report from `from` (wall clock) on: the longest wait between two, and the largest media-time jump against the wall clock. */
-export function frameFigures(w: Watched, from = 0, to = Infinity): { frames: number; longestGapMs: number; largestJumpSecs: number } {
+/**
+ * The frames of a report from `from` to `to` (wall clock): the longest wait
+ * between two (and when it began), and the largest media-time jump against the
+ * wall clock. With a `control` report (a player of the same window without a
+ * fault), waits in which the control presented no frame either are left out of
+ * the longest one: under load the whole window stops drawing now and then,
+ * while the media clocks run on.
+ */
+export function frameFigures(w: Watched, from = 0, to = Infinity, control?: Watched): { frames: number; longestGapMs: number; longestGapAt: number; largestJumpSecs: number } {
   const frames = w.frames.filter((f) => f.at >= from && f.at <= to);
+  const drew = (a: number, b: number) => control === undefined || control.frames.some((f) => f.at > a + 40 && f.at < b - 40);
   let longestGapMs = 0;
+  let longestGapAt = 0;
   let largestJumpSecs = 0;
   for (let i = 1; i < frames.length; i++) {
-    const wall = (frames[i].at - frames[i - 1].at) / 1000;
-    longestGapMs = Math.max(longestGapMs, wall * 1000);
-    largestJumpSecs = Math.max(largestJumpSecs, Math.abs(frames[i].media - frames[i - 1].media - wall));
+    const gapMs = frames[i].at - frames[i - 1].at;
+    if (gapMs > longestGapMs && drew(frames[i - 1].at, frames[i].at)) {
+      longestGapMs = gapMs;
+      longestGapAt = frames[i - 1].at;
+    }
+    largestJumpSecs = Math.max(largestJumpSecs, Math.abs(frames[i].media - frames[i - 1].media - gapMs / 1000));
   }
-  return { frames: frames.length, longestGapMs, largestJumpSecs };
+  return { frames: frames.length, longestGapMs, longestGapAt, largestJumpSecs };
 }
 
 /** Log lines of a report matching `pattern`, with their times. */
