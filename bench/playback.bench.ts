@@ -7,7 +7,9 @@
 // recovery after faults 30 s in (pauses of 3, 6 and 10 s; a drop that
 // re-sends 2 s or skips 3 s), with the reconnects, whether the player gave
 // up, and the latency 20 s after the fault; a zap to a second channel after
-// each start. Subjects: the web engine (HLS and TS routes). Peers: bare hls.js and mpegts.js with their
+// each start. Subjects: the web engine (HLS and TS routes) and the live
+// buffer engine over the bridge (TS; catch-up at 1.03× against the web
+// engine's libraries' 1.05×). Peers: bare hls.js and mpegts.js with their
 // defaults in the same Chromium, and mpv (--vo=null --ao=null). Each figure:
 // median and p90, and the ratio of the median to the best peer's.
 //
@@ -58,6 +60,7 @@ for (const source of sources) {
   for (const t of LATENCY_AT_SECS) {
     if (t > args.roundSecs - 2) continue;
     table(`${sourceName(source)}: latency behind live at ${t} s (${args.rounds} runs)`, rounds.map((r) => ({ subject: r.subject, values: r.latency[t] })), 's', 2);
+    if (t === LATENCY_AT_SECS[0]) console.log('  (catch-up: MseEngine at 1.03×, WebEngine\'s libraries at 1.05×, the bare peers at their defaults)');
   }
   console.log(`\n[playback] ${sourceName(source)}: frame-rate reading at the first frame (${args.rounds} runs)`);
   for (const r of rounds) {

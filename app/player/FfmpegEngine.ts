@@ -12,9 +12,11 @@
 import type { ProbeReply } from '../../host/protocol';
 import { getSettingsSnapshot } from '../state/settings';
 import { DEFAULT_USER_AGENT, type HevcMode, type LiveFormat } from '../state/settingsSchema';
-import { bridgeAddress, type BridgeEndpoint, type BridgeQuery } from '../state/bridgeAddress';
+import { bridgeAddress, bridgeEndpointOf, type BridgeEndpoint, type BridgeQuery } from '../state/bridgeAddress';
 import { humanizeBridgeError } from './bridgeErrors';
-import { classifyDecoder, newBridgeSessionId, pollDecoderInfo } from './bridgeSession';
+import {
+  classifyDecoder, fetchLastError, newBridgeSessionId, playbackCounters, pollDecoderInfo, sessionAddress, takeStreamSettings,
+} from './bridgeSession';
 import {
   atLeastZero, textTrackList, type AspectMode, type EngineEventName, type EngineListener, type EngineOptions,
   type EngineStats, type PlaybackEngine, type TrackInfo, type Unsubscribe,
@@ -47,12 +49,6 @@ const INITIAL_AUDIO_WAIT_MS = 1200;
 const FIRST_PROBE_WAIT_VOD_MS = 3000;
 /** A seek stops this far before a film's end. */
 const SEEK_END_MARGIN_SECS = 2;
-
-/** The port of a bridge base address ("http://127.0.0.1:" and the port). */
-function portOf(base: string): number {
-  const m = /:(\d+)\/?$/.exec(base);
-  return m ? Number(m[1]) : 0;
-}
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
@@ -120,7 +116,7 @@ export class FfmpegEngine implements PlaybackEngine {
     if (options.liveFmt) this.liveFmt = options.liveFmt;
     if (options.userAgent) this.userAgent = options.userAgent;
     if (options.vod === true) this.vod = true;
-    this.endpoint = { port: portOf(base), token: readBridgeInfo(env)?.token ?? '' };
+    this.endpoint = bridgeEndpointOf(base, readBridgeInfo(env)?.token ?? '');
     this.health = new PlaybackHealth(() => env.now());
     this.fpsMeter = new FpsMeter(video, env);
     this.listeners = [
@@ -190,18 +186,11 @@ export class FfmpegEngine implements PlaybackEngine {
   }
 
   private sessionRequest(path: '/last-error' | '/record/stop' | '/record/start', extra: BridgeQuery = []): string {
-    return bridgeAddress(this.endpoint, path, [...extra, ['sid', this.sessionId]]);
+    return sessionAddress(this.endpoint, this.sessionId, path, extra);
   }
 
-  /** The bridge's last error of this session; "" when there is none or the request fails. */
-  private async lastError(): Promise<string> {
-    try {
-      const res = await this.env.fetch(this.sessionRequest('/last-error'));
-      const body = (await res.json()) as { error?: unknown };
-      return typeof body?.error === 'string' ? body.error : '';
-    } catch {
-      return '';
-    }
+  private lastError(): Promise<string> {
+    return fetchLastError(this.env, this.endpoint, this.sessionId);
   }
 
   // ---- Loading -----------------------------------------------------------
@@ -616,19 +605,7 @@ export class FfmpegEngine implements PlaybackEngine {
       this.bufferSecs = atLeastZero(options.bufferSecs);
       changed = true;
     }
-    if (options.hevcMode && options.hevcMode !== this.hevcMode) {
-      this.hevcMode = options.hevcMode;
-      changed = true;
-    }
-    if (options.liveFmt && options.liveFmt !== this.liveFmt) {
-      this.liveFmt = options.liveFmt;
-      changed = true;
-    }
-    if (options.userAgent !== undefined && options.userAgent !== this.userAgent) {
-      this.userAgent = options.userAgent;
-      changed = true;
-    }
-    return changed;
+    return takeStreamSettings(this, options) || changed;
   }
 
   getStats(): EngineStats {
@@ -639,25 +616,14 @@ export class FfmpegEngine implements PlaybackEngine {
     if (fps !== undefined) stats.fps = fps;
     if (this.videoCodec) stats.videoCodec = this.videoCodec;
     if (this.audioCodec) stats.audioCodec = this.audioCodec;
-    let dropped: number | undefined;
-    let decoded: number | undefined;
-    try {
-      const q = this.video.getVideoPlaybackQuality?.();
-      if (q) {
-        dropped = q.droppedVideoFrames;
-        decoded = q.totalVideoFrames;
-        stats.droppedFrames = dropped;
-        stats.decodedFrames = decoded;
-      }
-    } catch {
-      // no counters
-    }
+    const counters = playbackCounters(this.video);
+    Object.assign(stats, counters);
     stats.transcoding = this.transcoding;
     if (this.started) {
       const end = this.bufferedEnd();
       if (end !== null) stats.bufferAheadSecs = Math.max(0, round1(end - (this.video.currentTime || 0)));
     }
-    Object.assign(stats, classifyDecoder(pollDecoderInfo(this.env), dropped, decoded));
+    Object.assign(stats, classifyDecoder(pollDecoderInfo(this.env), counters.droppedFrames, counters.decodedFrames));
     const hz = cachedDisplayHz(this.env);
     if (hz !== undefined) stats.displayHz = hz;
     stats.judder = this.fpsMeter.judder(hz);

@@ -1,14 +1,64 @@
 // What the two bridge engines share besides the bridge addresses: the bridge
-// session id each engine sends on every request of its life, the desktop
+// session id each engine sends on every request of its life, the session's
+// addresses and last error, the desktop
 // host's answer about the video decoder in use (polled in the background, so
 // statistics never wait), and the decoder kind read from it.
 import type { DecoderInfo } from '../../host/protocol';
-import type { DecoderKind } from './engine';
+import { bridgeAddress, type BridgeEndpoint, type BridgeQuery } from '../state/bridgeAddress';
+import type { HevcMode, LiveFormat } from '../state/settingsSchema';
+import type { DecoderKind, EngineOptions } from './engine';
 import { defaultEnv, type EngineEnv } from './engineEnv';
 
 /** Up to 8 characters of a random number in base 36, then the time in ms in base 36. */
 export function newBridgeSessionId(random: () => number = Math.random, now: () => number = Date.now): string {
   return random().toString(36).slice(2, 10) + now().toString(36);
+}
+
+/** A bridge address of one engine's session: the fields, then sid. */
+export function sessionAddress(
+  endpoint: BridgeEndpoint, sessionId: string, path: '/last-error' | '/record/start' | '/record/stop', extra: BridgeQuery = [],
+): string {
+  return bridgeAddress(endpoint, path, [...extra, ['sid', sessionId]]);
+}
+
+/** The bridge's last error of a session; "" when there is none or the request fails. */
+export async function fetchLastError(env: Pick<EngineEnv, 'fetch'>, endpoint: BridgeEndpoint, sessionId: string): Promise<string> {
+  try {
+    const res = await env.fetch(sessionAddress(endpoint, sessionId, '/last-error'));
+    const body = (await res.json()) as { error?: unknown };
+    return typeof body?.error === 'string' ? body.error : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The settings a bridge engine sends the bridge with each stream request. */
+export interface BridgeStreamSettings {
+  hevcMode: HevcMode;
+  liveFmt: LiveFormat;
+  userAgent: string;
+}
+
+/**
+ * Takes the stream settings that `options` changes (hevcMode and liveFmt when
+ * given and not empty, userAgent when given, also empty); true when one
+ * changed, so the stream must be asked for again to use it.
+ */
+export function takeStreamSettings(target: BridgeStreamSettings, options: Partial<EngineOptions>): boolean {
+  let changed = false;
+  if (options.hevcMode && options.hevcMode !== target.hevcMode) {
+    target.hevcMode = options.hevcMode;
+    changed = true;
+  }
+  if (options.liveFmt && options.liveFmt !== target.liveFmt) {
+    target.liveFmt = options.liveFmt;
+    changed = true;
+  }
+  if (options.userAgent !== undefined && options.userAgent !== target.userAgent) {
+    target.userAgent = options.userAgent;
+    changed = true;
+  }
+  return changed;
 }
 
 const DECODER_POLL_MS = 3000;
@@ -50,6 +100,16 @@ export function resetDecoderPoll(): void {
   decoderPoll.held = null;
   decoderPoll.inFlight = false;
   decoderPoll.startedAt = null;
+}
+
+/** The element's playback-quality counters (dropped and total video frames); none when it offers them not. */
+export function playbackCounters(video: HTMLVideoElement): { droppedFrames?: number; decodedFrames?: number } {
+  try {
+    const q = video.getVideoPlaybackQuality?.();
+    return q ? { droppedFrames: q.droppedVideoFrames, decodedFrames: q.totalVideoFrames } : {};
+  } catch {
+    return {};
+  }
 }
 
 const HW_DECODER_NAME = /d3d11|dxva|vda|vaapi|v4l2|mediacodec|videotoolbox|gpuvideo|mojo|vpx.*hw/i;

@@ -13,26 +13,7 @@ import {
   readBoxHeader,
   type BoxHeader,
 } from './fragmentedMp4';
-
-/** A box: 32-bit size, type, payload. */
-function box(type: string, ...payload: (Uint8Array | number[])[]): Uint8Array {
-  const body = concat(...payload.map((p) => Uint8Array.from(p)));
-  const out = new Uint8Array(8 + body.length);
-  new DataView(out.buffer).setUint32(0, out.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(body, 8);
-  return out;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+import { box, concatBytes as concat } from './testing/fmp4Builder';
 
 const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
 const payloadOf = (bytes: Uint8Array): BoxHeader => readBoxHeader(bytes, 0)!;

@@ -26,6 +26,12 @@ export function bridgeEndpoint(info: Partial<BridgeInfo> | null | undefined): Br
   return { port, token: typeof info?.token === 'string' ? info.token : '' };
 }
 
+/** The endpoint of a bridge base address ("http://127.0.0.1:" and the port) with the run's token; port 0 when none is written. */
+export function bridgeEndpointOf(base: string, token: string): BridgeEndpoint {
+  const m = /:(\d+)\/?$/.exec(base);
+  return { port: m ? Number(m[1]) : 0, token };
+}
+
 /**
  * base + path + "?" + the fields, each key and value percent-encoded as a URI
  * component, then `k` = the token (left out only when the host gave none).

@@ -8,6 +8,7 @@
 import type { PlaybackEngine } from '../../app/player/engine';
 import { FfmpegEngine } from '../../app/player/FfmpegEngine';
 import { pageEnv, type EngineEnv } from '../../app/player/engineEnv';
+import { MseEngine } from '../../app/player/MseEngine';
 import { WebEngine } from '../../app/player/WebEngine';
 import { bridgeBase, type BridgeEndpoint } from '../../app/state/bridgeAddress';
 
@@ -98,6 +99,12 @@ export const PAGE_PLAYERS: Record<string, PagePlayer> = {
   },
   FfmpegEngine: async ({ video, url, bridge }) => {
     const engine = new FfmpegEngine(video, bridgeBase(bridge), { bufferSecs: 3, liveFmt: 'ts' }, bridgeEnv(bridge));
+    const handle = engineHandle(engine);
+    engine.load(url);
+    return handle;
+  },
+  MseEngine: async ({ video, url, bridge }) => {
+    const engine = new MseEngine(video, bridgeBase(bridge), { bufferSecs: 3, liveFmt: 'ts' }, bridgeEnv(bridge));
     const handle = engineHandle(engine);
     engine.load(url);
     return handle;

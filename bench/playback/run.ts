@@ -1,12 +1,15 @@
 // The playback measurements, run inside a private network namespace by
 // playback.bench.ts: the real bridge and the origin at the namespace's
 // public-looking address (so bridge engines can join as subjects), headless
-// Chromium on one page at the bridge's origin, and mpv.
+// Chromium on pages at the bridge's origin, and mpv. The bridge is one
+// loopback port, to which Chromium opens at most 6 connections per browser
+// context: the bridge engines' players run in contexts of their own, a few
+// each.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { BrowserContext, Page } from 'puppeteer-core';
 import { startRig } from '../../test/streams/bridgeRig';
 import { fixture } from '../../test/streams/fixtures';
 import { xtreamLivePath } from '../../test/streams/origin';
@@ -65,6 +68,9 @@ export interface FaultFigures {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Bridge players per browser context: each holds one connection, a reconnect or a side request may briefly take another. */
+const BRIDGE_PLAYERS_PER_CONTEXT = 4;
+
 type PageApi = {
   startPlayer(id: string, player: string, url: string, format: SourceFormat, bridge: { port: number; token: string }, measureFps: boolean): Promise<void>;
   stopPlayer(id: string): PageRun | null;
@@ -103,17 +109,45 @@ export async function playbackBench(args: PlaybackArgs) {
   rig.origin.setCors(true);
   const chromium = await launchChromium({ defaultViewport: { width: 1280, height: 900 } });
   const origins = new Map<number, { server: Server; base: string }>();
+  const pages: Page[] = [];
+  const contexts: BrowserContext[] = [];
   try {
-    const page = await chromium.browser.newPage();
     const pageUrl = `${rig.base}/__bench`;
-    await page.setRequestInterception(true);
-    page.on('request', (r) => {
-      if (r.url() === pageUrl) void r.respond({ status: 200, contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body style="margin:0;display:flex;flex-wrap:wrap"><script src="/__bench.js"></script></body>' });
-      else if (r.url().startsWith(`${rig.base}/__bench.js`)) void r.respond({ status: 200, contentType: 'text/javascript', body: bundle });
-      else void r.continue();
-    });
-    await page.goto(pageUrl);
-    const call = pageApi(page);
+    const openPage = async (context?: BrowserContext) => {
+      const page = await (context ?? chromium.browser).newPage();
+      pages.push(page);
+      await page.setRequestInterception(true);
+      page.on('request', (r) => {
+        if (r.url() === pageUrl) void r.respond({ status: 200, contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body style="margin:0;display:flex;flex-wrap:wrap"><script src="/__bench.js"></script></body>' });
+        else if (r.url().startsWith(`${rig.base}/__bench.js`)) void r.respond({ status: 200, contentType: 'text/javascript', body: bundle });
+        else void r.continue();
+      });
+      await page.goto(pageUrl);
+      return pageApi(page);
+    };
+    type Call = ReturnType<typeof pageApi>;
+    const mainPage = await openPage();
+    const bridgePages: { call: Call; players: Set<string> }[] = [];
+    const playerPages = new Map<string, Call>();
+    /** The page a new player goes to: the main one, or for a bridge engine one whose context has room. */
+    const pageFor = async (id: string, subject: BenchSubject): Promise<Call> => {
+      if (!subject.bridge) return mainPage;
+      let slot = bridgePages.find((p) => p.players.size < BRIDGE_PLAYERS_PER_CONTEXT);
+      if (!slot) {
+        const context = await chromium.browser.createBrowserContext();
+        contexts.push(context);
+        slot = { call: await openPage(context), players: new Set() };
+        bridgePages.push(slot);
+      }
+      slot.players.add(id);
+      return slot.call;
+    };
+    const call = <K extends keyof PageApi>(name: K, id: string, ...rest: Parameters<PageApi[K]> extends [string, ...infer R] ? R : never) =>
+      (playerPages.get(id) ?? mainPage)(name, ...([id, ...rest] as unknown as Parameters<PageApi[K]>));
+    const release = (id: string) => {
+      for (const p of bridgePages) p.players.delete(id);
+      playerPages.delete(id);
+    };
     const bridge = { port: rig.bridge.port, token: rig.bridge.token };
     let seq = 0;
     // Chromium opens at most 6 connections to one host and port: each player gets a port of
@@ -151,8 +185,17 @@ export async function playbackBench(args: PlaybackArgs) {
         const run: MpvRun = startMpv(mpv!, url, firstPts);
         return { id, viewer, collect: async () => { await run.stop(); return run; } };
       }
+      playerPages.set(id, await pageFor(id, subject));
       await call('startPlayer', id, subject.name, url, source.format, bridge, measureFps);
-      return { id, viewer, collect: async () => (await call('stopPlayer', id)) ?? { startedAt: 0, stoppedAt: 0, samples: [] } };
+      return {
+        id,
+        viewer,
+        collect: async () => {
+          const got = (await call('stopPlayer', id)) ?? { startedAt: 0, stoppedAt: 0, samples: [] };
+          release(id);
+          return got;
+        },
+      };
     };
 
     const bridgeCtx: ZapContext = {
@@ -233,9 +276,10 @@ export async function playbackBench(args: PlaybackArgs) {
       }));
     }
     const cpu = await cpuRows(bridgeCtx, subjects.filter((s) => s.formats.includes('ts')), args.cpuSecs);
-    await page.close();
+    for (const p of pages) await p.close();
     return { starts, rounds, faults, firstStart, cpu, mpv: mpv !== null, leftovers: null as string[] | null };
   } finally {
+    for (const c of contexts) await c.close().catch(() => undefined);
     await chromium.close();
     for (const o of origins.values()) {
       o.server.closeAllConnections();

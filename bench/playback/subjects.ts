@@ -10,6 +10,8 @@ export interface BenchSubject {
   kind: 'page' | 'mpv';
   formats: SourceFormat[];
   peer: boolean;
+  /** Reads the stream bridge (one loopback port): its players run in browser contexts of their own. */
+  bridge?: boolean;
 }
 
 export const PLAYBACK_SUBJECTS: BenchSubject[] = [
@@ -17,7 +19,8 @@ export const PLAYBACK_SUBJECTS: BenchSubject[] = [
   { name: 'mpegts.js', kind: 'page', formats: ['ts'], peer: true },
   { name: 'mpv', kind: 'mpv', formats: ['ts', 'hls'], peer: true },
   { name: 'WebEngine', kind: 'page', formats: ['ts', 'hls'], peer: false },
-  { name: 'FfmpegEngine', kind: 'page', formats: ['ts'], peer: false },
+  { name: 'FfmpegEngine', kind: 'page', formats: ['ts'], peer: false, bridge: true },
+  { name: 'MseEngine', kind: 'page', formats: ['ts'], peer: false, bridge: true },
 ];
 
 /** The faults of the two-minute runs, all 30 s into the connection, as origin query values. */

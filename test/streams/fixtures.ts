@@ -29,18 +29,42 @@ const picture = (secs: number, rate: number | string = 25) => [
   '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${secs}`,
 ];
 
+function h264aacArgs(s: number): string[] {
+  return [
+    ...picture(s),
+    '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+    '-g', '50', '-keyint_min', '50', '-sc_threshold', '0',
+    '-b:v', '600k', '-maxrate', '600k', '-bufsize', '600k', '-x264-params', 'nal-hrd=cbr',
+    '-c:a', 'aac', '-b:a', '96k', '-ac', '2',
+    '-f', 'mpegts', '-muxrate', '900k',
+  ];
+}
+
 const RECIPES = {
   /** The common live channel: H.264 and AAC in MPEG-TS, 2-s GOP, constant mux rate. */
   h264aac: {
     ext: 'ts',
     durationSecs: 90,
+    args: (s) => h264aacArgs(s),
+  },
+  /** The common channel on a provider clock that starts at 3,600 s. */
+  clock3600: {
+    ext: 'ts',
+    durationSecs: 90,
+    args: (s) => [...h264aacArgs(s), '-output_ts_offset', '3600'],
+  },
+  /** An 8-Mbit/s channel: 720p H.264 at a constant rate with AAC. */
+  h264aac8m: {
+    ext: 'ts',
+    durationSecs: 60,
     args: (s) => [
-      ...picture(s),
-      '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+      '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=25:duration=${s}`,
+      '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${s}`,
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
       '-g', '50', '-keyint_min', '50', '-sc_threshold', '0',
-      '-b:v', '600k', '-maxrate', '600k', '-bufsize', '600k', '-x264-params', 'nal-hrd=cbr',
+      '-b:v', '7600k', '-maxrate', '7600k', '-bufsize', '7600k', '-x264-params', 'nal-hrd=cbr',
       '-c:a', 'aac', '-b:a', '96k', '-ac', '2',
-      '-f', 'mpegts', '-muxrate', '900k',
+      '-f', 'mpegts', '-muxrate', '8000k',
     ],
   },
   /** What the page cannot decode itself: HEVC video with AC-3 audio. */
@@ -188,6 +212,13 @@ function fragmentedClip(codecs: string[], flags = ''): Recipe {
 }
 
 export type FixtureName = keyof typeof RECIPES;
+
+/**
+ * Where a channel's source clock begins again when its encoder restarts: the
+ * same picture from a file whose clock starts elsewhere (by default the
+ * channel's own file from its start).
+ */
+export const CLOCK_RESTART_OF: Partial<Record<FixtureName, FixtureName>> = { clock3600: 'h264aac' };
 
 export function isFixtureName(name: string): name is FixtureName {
   return Object.prototype.hasOwnProperty.call(RECIPES, name);

@@ -111,6 +111,7 @@ describe('the origin\'s live channels', () => {
     expect(first.timeline[first.timeline.length - 1][0]).toBeLessThan(Math.max(1000, holdMs) + 1000);
     const firstAt = offsetOf(first.body);
     expect(firstAt).toBeGreaterThanOrEqual(0);
+    await new Promise((r) => setTimeout(r, 500));
     const again = await grab(url, 600);
     // Exact to a packet: what the viewer got before the cut is where its next
     // connection counts from (modulo the file, as the channel loops).
@@ -118,6 +119,18 @@ describe('the origin\'s live channels', () => {
     const shiftBytes = offsetOf(again.body) - firstAt - first.body.length;
     const shift = ((((shiftBytes % loop) + loop * 1.5) % loop) - loop / 2) / bps;
     expect(shift).toBeCloseTo(shiftSecs, 2);
+    // What lies between the rejoin point and the live point (half a second on) comes at once
+    // (with a burst asked, the burst comes on top).
+    if (burst === 0) expect(bytesBy(again, 150) / bps).toBeCloseTo(Math.max(0, -shiftSecs + 0.5), 0);
+  });
+
+  it('brings a cut viewer back from a restarted encoder: the clock begins again in the file the channel restarts in', async () => {
+    fixture('clock3600');
+    const url = `${origin.base}/live/clock3600.ts?drop=1:restart:0&viewer=restart`;
+    const first = await grab(url, 5000);
+    expect(first.body.length).toBeGreaterThan(0);
+    const again = await grab(url, 600);
+    expect(again.body.subarray(0, 188 * 8).equals(file.subarray(0, 188 * 8))).toBe(true);
   });
 
   it('restarts the source clock: the file from its start', async () => {

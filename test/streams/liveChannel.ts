@@ -7,7 +7,11 @@
 //   burst=SECS            that many seconds sent at once on connecting
 //   pause=AT:SECS[,…]     nothing sent from AT s for SECS (the backlog then comes at once)
 //   drop=AT:resend:SECS   the connection is cut at AT; the viewer's next connection
-//   drop=AT:skip:SECS     resumes SECS before (re-sending) or after (skipping) where it was cut
+//   drop=AT:skip:SECS     resumes SECS before (re-sending) or after (skipping) where it was cut,
+//                         sending at once what lies between there and the live point (what a
+//                         panel holds for the channel), then paced
+//   drop=AT:restart:0     … or comes from a restarted encoder: its source clock begins again
+//                         (CLOCK_RESTART_OF names the file it begins in)
 //   bursty=SECS           delivery in bursts of SECS every SECS
 //   restart=AT            at AT the source clock restarts (the file from its start)
 //
@@ -16,12 +20,12 @@
 // request until the next multiple of SECS (its new segments come at once).
 import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { fixture, hlsFixture, type Fixture, type FixtureName } from './fixtures';
+import { CLOCK_RESTART_OF, fixture, hlsFixture, type Fixture, type FixtureName } from './fixtures';
 
 export interface LiveFaults {
   burstSecs: number;
   pauses: { atSecs: number; secs: number }[];
-  drop: { atSecs: number; mode: 'resend' | 'skip'; secs: number } | null;
+  drop: { atSecs: number; mode: 'resend' | 'skip' | 'restart'; secs: number } | null;
   burstyEverySecs: number;
   restartAtSecs: number | null;
 }
@@ -40,14 +44,14 @@ export function liveFaultsOf(q: URLSearchParams): LiveFaults {
   return {
     burstSecs: num(q.get('burst') ?? undefined),
     pauses,
-    drop: q.get('drop') ? { atSecs: num(dropAt), mode: mode === 'skip' ? 'skip' : 'resend', secs: num(dropSecs) } : null,
+    drop: q.get('drop') ? { atSecs: num(dropAt), mode: mode === 'skip' || mode === 'restart' ? mode : 'resend', secs: num(dropSecs) } : null,
     burstyEverySecs: num(q.get('bursty') ?? undefined),
     restartAtSecs: q.get('restart') !== null ? num(q.get('restart') ?? undefined) : null,
   };
 }
 
 /** Where a viewer's cut connection left the file, so its next connection re-sends or skips from there. */
-export type RejoinBook = Map<string, { leftAt: number; used: boolean }>;
+export type RejoinBook = Map<string, { leftAt: number; cutAt: number; used: boolean }>;
 
 const PACE_MS = 40;
 const TS = 188;
@@ -61,25 +65,41 @@ export function allowedSecs(faults: LiveFaults, elapsed: number): number {
   return faults.burstSecs + e;
 }
 
+/** What the origin did for one viewer key, over its connections. */
+export interface LiveDelivery {
+  sentBytes: number;
+  /** Pacing ticks that found the client's send buffer full (TCP pushing back). */
+  heldTicks: number;
+}
+
 export interface LiveConnection {
   /** The viewer key (path and query) of this connection. */
   key: string;
   onAirSecs: number;
   rejoin: RejoinBook;
   live: Set<ServerResponse>;
+  delivery?: LiveDelivery;
 }
 
 /** One MPEG-TS live connection, paced from the live point (or the viewer's rejoin point). */
 export function sendLiveTs(res: ServerResponse, name: FixtureName, faults: LiveFaults, conn: LiveConnection): void {
-  const f = fixture(name);
+  const previous = conn.rejoin.get(conn.key);
+  const restarted = !!previous && faults.drop?.mode === 'restart';
+  const f = fixture(restarted ? CLOCK_RESTART_OF[name] ?? name : name);
   const size = statSync(f.path).size - (statSync(f.path).size % TS);
   const align = (bytes: number) => ((Math.floor(bytes / TS) * TS) % size + size) % size;
-  const previous = conn.rejoin.get(conn.key);
   let cursor: number;
+  let backlogSecs = 0;
   let dropArmed = faults.drop !== null;
-  if (previous && faults.drop) {
-    const shift = faults.drop.secs * f.bytesPerSec * (faults.drop.mode === 'resend' ? -1 : 1);
-    cursor = align(previous.leftAt + shift);
+  if (previous && restarted) {
+    cursor = 0;
+    previous.used = true;
+    dropArmed = false;
+  } else if (previous && faults.drop) {
+    const back = faults.drop.mode === 'resend' ? faults.drop.secs : -faults.drop.secs;
+    cursor = align(previous.leftAt - back * f.bytesPerSec);
+    // The channel went on while the viewer was away.
+    backlogSecs = Math.max(0, back + (Date.now() - previous.cutAt) / 1000);
     previous.used = true;
     dropArmed = false;
   } else {
@@ -90,7 +110,7 @@ export function sendLiveTs(res: ServerResponse, name: FixtureName, faults: LiveF
   conn.live.add(res);
   const started = Date.now();
   let sent = 0;
-  let restarted = false;
+  let clockRestarted = false;
   let closed = false;
   // Writes not yet handed to the socket: a cut would discard them, so the
   // viewer would be cut earlier than the rejoin point says.
@@ -124,21 +144,25 @@ export function sendLiveTs(res: ServerResponse, name: FixtureName, faults: LiveF
     if (closed || cutting) return;
     const elapsed = (Date.now() - started) / 1000;
     if (dropArmed && faults.drop && elapsed >= faults.drop.atSecs) {
-      conn.rejoin.set(conn.key, { leftAt: cursor, used: false });
+      conn.rejoin.set(conn.key, { leftAt: cursor, cutAt: Date.now(), used: false });
       cutting = true;
       cutWhenFlushed();
       return;
     }
-    if (faults.restartAtSecs !== null && !restarted && elapsed >= faults.restartAtSecs) {
-      restarted = true;
+    if (faults.restartAtSecs !== null && !clockRestarted && elapsed >= faults.restartAtSecs) {
+      clockRestarted = true;
       cursor = 0;
     }
     // A client that does not read holds its backlog, as TCP would.
-    if (res.writableNeedDrain) return;
-    const want = Math.floor(allowedSecs(faults, elapsed) * f.bytesPerSec) - sent;
+    if (res.writableNeedDrain) {
+      if (conn.delivery) conn.delivery.heldTicks += 1;
+      return;
+    }
+    const want = Math.floor((allowedSecs(faults, elapsed) + backlogSecs) * f.bytesPerSec) - sent;
     const bytes = Math.min(MAX_TICK_BYTES, Math.floor(want / TS) * TS);
     if (bytes <= 0) return;
     sent += bytes;
+    if (conn.delivery) conn.delivery.sentBytes += bytes;
     unflushed += 1;
     res.write(read(bytes), () => {
       unflushed -= 1;

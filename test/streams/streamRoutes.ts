@@ -8,7 +8,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fixture, isFixtureName, type FixtureName } from './fixtures';
 import {
-  hlsFaulted, hlsPlaylist, hlsSegment, hlsWholePlaylist, liveFaultsOf, sendLiveTs, type HlsViewer, type RejoinBook,
+  hlsFaulted, hlsPlaylist, hlsSegment, hlsWholePlaylist, liveFaultsOf, sendLiveTs, type HlsViewer, type LiveDelivery, type RejoinBook,
 } from './liveChannel';
 
 const BLOCK_PAGE = '<!DOCTYPE html><html><head><title>Aviso</title></head><body>'
@@ -40,6 +40,8 @@ export interface StreamRoutes {
   /** Open film responses right now, and the most seen at once. */
   filmConnections: { now: number; max: number };
   liveConnections(): number;
+  /** What each MPEG-TS viewer key (path and query) was sent, and how often its client pushed back. */
+  liveDelivery(): Record<string, LiveDelivery>;
   /** Seconds the channels have been on air (their live point). */
   onAirSecs(): number;
   /** Puts every channel's clock back to 0 now (benchmark runs start from one instant). */
@@ -55,6 +57,7 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
   const silent = new Set<ServerResponse>();
   const rejoin: RejoinBook = new Map();
   const hlsViewers = new Map<string, HlsViewer>();
+  const deliveries = new Map<string, LiveDelivery>();
   let onAirSince = Date.now();
   const onAirSecs = () => (Date.now() - onAirSince) / 1000;
 
@@ -124,7 +127,12 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
       });
       return;
     }
-    sendLiveTs(res, name, faults, { key, onAirSecs: onAirSecs(), rejoin, live });
+    let delivery = deliveries.get(key);
+    if (!delivery) {
+      delivery = { sentBytes: 0, heldTicks: 0 };
+      deliveries.set(key, delivery);
+    }
+    sendLiveTs(res, name, faults, { key, onAirSecs: onAirSecs(), rejoin, live, delivery });
   };
 
   function handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
@@ -212,6 +220,7 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
     handle,
     filmConnections,
     liveConnections: () => live.size,
+    liveDelivery: () => Object.fromEntries(deliveries),
     onAirSecs,
     restartClock: () => {
       onAirSince = Date.now();

@@ -1,0 +1,89 @@
+// Small fragmented MP4 byte runs for the live buffer engine's tests: an init
+// segment with the chosen sample entries and time scales, and media fragments
+// whose "tfdt" holds the decode time. The mdat of a test fragment carries its
+// length in seconds (a float64 up front), which the fake source buffer reads
+// to grow its buffered ranges; `padBytes` makes a fragment as large as a real
+// one at some bit rate.
+
+export const VIDEO_TRACK = 1;
+export const AUDIO_TRACK = 2;
+export const VIDEO_TIMESCALE = 90000;
+export const AUDIO_TIMESCALE = 48000;
+
+export function box(type: string, ...payload: (Uint8Array | number[])[]): Uint8Array {
+  const body = concatBytes(...payload.map((p) => (p instanceof Uint8Array ? p : Uint8Array.from(p))));
+  const out = new Uint8Array(8 + body.length);
+  new DataView(out.buffer).setUint32(0, out.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(body, 8);
+  return out;
+}
+
+export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+const zeros = (n: number) => new Array<number>(n).fill(0);
+
+function u64(n: number): number[] {
+  const high = Math.floor(n / 4294967296);
+  return [...u32(high), ...u32(n - high * 4294967296)];
+}
+
+export type VideoEntry = 'avc1' | 'hvc1' | 'none';
+export type AudioEntry = 'mp4a' | 'ac-3' | 'none';
+
+function sampleEntry(kind: VideoEntry | AudioEntry): Uint8Array {
+  switch (kind) {
+    case 'avc1':
+      return box('avc1', zeros(78), box('avcC', [1, 0x64, 0x00, 0x28, 0xff, 0xe1]));
+    case 'hvc1':
+      return box('hvc1', zeros(78), box('hvcC', [1, 0x01, 0x60, 0, 0, 0, 0x90, 0, 0, 0, 0, 0, 120, 0xf0, 0, 0xfc, 0xfd, 0xf8, 0xf8, 0, 0, 0x0f, 0]));
+    case 'mp4a': {
+      const specific = [0x05, 2, 0x12, 0x10];
+      const config = [0x04, 13 + specific.length, 0x40, 0x15, 0, 0, 0, ...u32(0), ...u32(0), ...specific];
+      const es = [0x03, 3 + config.length, 0, 1, 0, ...config];
+      return box('mp4a', zeros(28), box('esds', [0, 0, 0, 0, ...es]));
+    }
+    case 'ac-3':
+      return box('ac-3', zeros(28), box('dac3', [0x10, 0x3d, 0xe0]));
+    default:
+      return new Uint8Array(0);
+  }
+}
+
+function trak(trackId: number, timescale: number, entry: Uint8Array): Uint8Array {
+  const tkhd = box('tkhd', zeros(12), u32(trackId), zeros(68));
+  const mdhd = box('mdhd', zeros(12), u32(timescale), zeros(8));
+  const stsd = box('stsd', [0, 0, 0, 0], u32(1), entry);
+  return box('trak', tkhd, box('mdia', mdhd, box('minf', box('stbl', stsd))));
+}
+
+/** ftyp and moov with one video and one audio track (either may be left out). */
+export function initSegment(video: VideoEntry = 'avc1', audio: AudioEntry = 'mp4a'): Uint8Array {
+  const tracks: Uint8Array[] = [];
+  if (video !== 'none') tracks.push(trak(VIDEO_TRACK, VIDEO_TIMESCALE, sampleEntry(video)));
+  if (audio !== 'none') tracks.push(trak(AUDIO_TRACK, AUDIO_TIMESCALE, sampleEntry(audio)));
+  return concatBytes(box('ftyp', [...'isom'].map((c) => c.charCodeAt(0)), zeros(4)), box('moov', box('mvhd', zeros(100)), ...tracks));
+}
+
+/** One media fragment of the video track beginning at `startSecs` on the source clock. */
+export function fragment(startSecs: number, secs: number, padBytes = 0): Uint8Array {
+  const tfhd = box('tfhd', [0, 0x02, 0, 0], u32(VIDEO_TRACK));
+  const tfdt = box('tfdt', [1, 0, 0, 0], u64(Math.round(startSecs * VIDEO_TIMESCALE)));
+  const length = new Uint8Array(8);
+  new DataView(length.buffer).setFloat64(0, secs);
+  return concatBytes(box('moof', box('mfhd', zeros(8)), box('traf', tfhd, tfdt)), box('mdat', length, new Uint8Array(padBytes)));
+}
+
+/** Consecutive fragments of `secs` each from `startSecs`, joined. */
+export function fragments(startSecs: number, count: number, secs = 0.5, padBytes = 0): Uint8Array {
+  return concatBytes(...Array.from({ length: count }, (_, i) => fragment(startSecs + i * secs, secs, padBytes)));
+}

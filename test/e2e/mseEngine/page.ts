@@ -1,0 +1,126 @@
+// The page side of the live buffer engine's end-to-end tests: runs in the
+// desktop host's real window (file://, `orvelDesktop`, web security off),
+// makes engines on their own video elements and records, per engine, its
+// events and log lines, every presented frame (wall time and media time, by
+// the frame callback) and, every 250 ms, the buffer, the queue and the rate.
+import type { EngineEventName, EngineOptions, EngineStats } from '../../../app/player/engine';
+import { ENGINE_EVENT_NAMES } from '../../../app/player/engine';
+import { pageEnv, type EngineEnv } from '../../../app/player/engineEnv';
+import { MseEngine } from '../../../app/player/MseEngine';
+import { bridgeBase } from '../../../app/state/bridgeAddress';
+
+export interface Sample {
+  /** Wall clock, ms. */
+  at: number;
+  currentTime: number;
+  /** Start of the first and end of the last buffered range. */
+  first: number | null;
+  end: number | null;
+  queueBytes: number;
+  queueSecs: number;
+  rate: number;
+  preservesPitch: boolean;
+  latency: number | null;
+  catchingUp: boolean;
+}
+
+export interface Watched {
+  sessionId: string;
+  events: { name: EngineEventName; at: number; payload?: unknown }[];
+  logs: { at: number; text: string }[];
+  frames: { at: number; media: number }[];
+  samples: Sample[];
+  maxQueueBytes: number;
+  /** The largest chunk the reader queued: the queue may pass its ceiling by one. */
+  maxChunkBytes: number;
+  clockOffset: number | null;
+  stats: EngineStats;
+}
+
+type FrameVideo = HTMLVideoElement & {
+  requestVideoFrameCallback(cb: (now: number, meta: { mediaTime: number }) => void): number;
+  preservesPitch: boolean;
+};
+
+interface Player {
+  engine: MseEngine;
+  video: FrameVideo;
+  watched: Omit<Watched, 'stats' | 'clockOffset'>;
+  timer: number;
+}
+
+const players = new Map<string, Player>();
+
+function loggingEnv(logs: Watched['logs']): EngineEnv {
+  const keep = (level: 'info' | 'warn' | 'error') => (...args: unknown[]) => {
+    logs.push({ at: Date.now(), text: args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ') });
+    console[level](...args);
+  };
+  return { ...pageEnv(), log: { info: keep('info'), warn: keep('warn'), error: keep('error') } };
+}
+
+/** A new engine on its own muted video element, playing `url`. */
+export function start(id: string, url: string, options: EngineOptions = {}): string {
+  const info = (window as unknown as { orvelDesktop: { bridgeInfo(): { port: number } } }).orvelDesktop.bridgeInfo();
+  const video = document.createElement('video') as FrameVideo;
+  video.muted = true;
+  video.width = 240;
+  document.body.append(video);
+  const watched: Player['watched'] = { sessionId: '', events: [], logs: [], frames: [], samples: [], maxQueueBytes: 0, maxChunkBytes: 0 };
+  const engine = new MseEngine(video, bridgeBase(info), options, loggingEnv(watched.logs));
+  const enqueue = engine.enqueue.bind(engine);
+  engine.enqueue = (data, gen) => {
+    watched.maxChunkBytes = Math.max(watched.maxChunkBytes, data.byteLength);
+    enqueue(data, gen);
+    watched.maxQueueBytes = Math.max(watched.maxQueueBytes, engine.queueBytes);
+  };
+  watched.sessionId = engine.sessionId;
+  for (const name of ENGINE_EVENT_NAMES) {
+    if (name === 'timeupdate') continue;
+    engine.on(name, ((payload?: unknown) => watched.events.push({ name, at: Date.now(), payload })) as never);
+  }
+  const onFrame = (_now: number, meta: { mediaTime: number }) => {
+    if (!players.has(id)) return;
+    watched.frames.push({ at: Date.now(), media: meta.mediaTime });
+    video.requestVideoFrameCallback(onFrame);
+  };
+  video.requestVideoFrameCallback(onFrame);
+  const timer = window.setInterval(() => {
+    const range = engine.rawBufferedRange();
+    watched.maxQueueBytes = Math.max(watched.maxQueueBytes, engine.queueBytes);
+    watched.samples.push({
+      at: Date.now(),
+      currentTime: video.currentTime,
+      first: range?.start ?? null,
+      end: range?.end ?? null,
+      queueBytes: engine.queueBytes,
+      queueSecs: engine.queueSecs(),
+      rate: video.playbackRate,
+      preservesPitch: video.preservesPitch,
+      latency: engine.liveLatencySecs() ?? null,
+      catchingUp: engine.catchingUp,
+    });
+  }, 250);
+  players.set(id, { engine, video, watched, timer });
+  engine.load(url);
+  return engine.sessionId;
+}
+
+export function report(id: string): Watched {
+  const p = players.get(id)!;
+  return { ...p.watched, clockOffset: p.engine.clockOffset, stats: p.engine.getStats() };
+}
+
+/** Ends one engine; its report stays readable until then only. */
+export function destroy(id: string): void {
+  const p = players.get(id);
+  if (!p) return;
+  players.delete(id);
+  window.clearInterval(p.timer);
+  p.engine.destroy();
+  p.video.remove();
+}
+
+export function destroyAll(): void {
+  for (const id of [...players.keys()]) destroy(id);
+}
