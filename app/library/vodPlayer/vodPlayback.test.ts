@@ -225,9 +225,11 @@ describe('engine events', () => {
 describe('tracks', () => {
   const audio = (labels: string[], active: number): TrackInfo[] => labels.map((label, id) => ({ id, label, active: id === active }));
 
-  it('the preferred languages are applied once per item: a list that only arrives later is not searched', async () => {
+  it('the preferred languages are applied once per item, at the first event with tracks; lists that change later are not searched', async () => {
     const r = rig({}, { prefAudioLang: 'english', prefSubLang: 'esp' });
     await r.playback.start(FILM);
+    // An HLS film: "ready" before the library knows its renditions.
+    r.engine.emit('ready');
     r.engine.setTracks(audio(['Español', 'English 5.1'], 0), [{ id: 7, label: 'Español', active: false }]);
     expect(r.engine.calls.filter((c) => c.startsWith('set'))).toEqual(['setAudioTrack 1', 'setTextTrack 7']);
     expect(r.view.audioTracks?.find((t) => t.active)?.label).toBe('English 5.1');

@@ -182,11 +182,19 @@ export class VodPlayback {
     this.deps.onChange({ audioTracks: engine.getAudioTracks(), textTracks: engine.getTextTracks() });
   }
 
+  /**
+   * Once per item, at the first event that brings any track: an HLS film's
+   * lists arrive after its first "ready", and a try on the empty lists would
+   * leave the preference unused for every such film. Lists that change later
+   * are not searched again, so a track the viewer picked stays.
+   */
   private applyPreferred(): void {
     if (this.preferredTried) return;
+    const { engine } = this.deps;
+    if (engine.getAudioTracks().length === 0 && engine.getTextTracks().length <= 1) return;
     this.preferredTried = true;
     const { prefAudioLang, prefSubLang } = this.deps.settings();
-    applyPreferredTracks(this.deps.engine, { prefAudioLang, prefSubLang });
+    applyPreferredTracks(engine, { prefAudioLang, prefSubLang });
     this.readTracks();
   }
 
