@@ -168,11 +168,13 @@ const RECIPES = {
 
 /** An SRT file of one cue per 10 s, written beside the fixtures for the recipes that mux it. */
 function subtitleFile(secs: number): string {
-  const path = join(FIXTURE_DIR, `subtitles-${secs}.srt`);
+  const path = join(FIXTURE_DIR, `subtitles-${secs}-v2.srt`);
   if (!existsSync(path)) {
     mkdirSync(FIXTURE_DIR, { recursive: true });
     const at = (t: number) => `00:${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')},000`;
-    const cues = Array.from({ length: Math.ceil(secs / 10) }, (_, i) => `${i + 1}\n${at(i * 10)} --> ${at(i * 10 + 9)}\nSubtítulo ${i + 1}\n`);
+    // The last cue starts a second before the end: FFmpeg's -shortest cuts the film at the last cue.
+    const starts = [...Array.from({ length: Math.ceil(secs / 10) }, (_, i) => i * 10), secs - 1];
+    const cues = starts.map((t, i) => `${i + 1}\n${at(t)} --> ${at(Math.min(secs, t + 9))}\nSubtítulo ${i + 1}\n`);
     writeFileSync(path, cues.join('\n'));
   }
   return path;

@@ -16,7 +16,7 @@ import { setPlaybackActive } from '../../state/playbackActive';
 import { BUFFER_PRESET_SECS, getSettingsSnapshot, useSettingsStore, type BufferPreset } from '../../state/settings';
 import { useToastStore } from '../../state/toastStore';
 import { KEY_FAST_FORWARD, KEY_REWIND, isPlayPauseKey, playToggleSound, Spinner, useWindowFullscreen } from '../../ui';
-import type { VodPlayerServices } from './services';
+import { sleepTimerHookOf, type VodPlayerServices } from './services';
 import { nextSleepMinutes, sleepMinutesLeft } from './sleepCycle';
 import { useVodOverlay } from './useVodOverlay';
 import { VodPlayback, type VodPlaybackView } from './vodPlayback';
@@ -77,7 +77,8 @@ export function VodPlayerView({ itemId, services }: VodPlayerViewProps) {
   const afrMode = useSettingsStore((s) => s.afrMode);
   const patchView = useCallback((patch: Partial<VodPlaybackView>) => setView((v) => ({ ...v, ...patch })), []);
 
-  const sleep = services.useSleepTimer(() => {
+  const useSleep = useRef(sleepTimerHookOf(services)).current;
+  const sleep = useSleep(() => {
     engineRef.current?.pause();
     patchView({ paused: true });
     void navigate(-1);
@@ -302,7 +303,7 @@ export function VodPlayerView({ itemId, services }: VodPlayerViewProps) {
           volume={volume}
           muted={muted}
           videoAdjust={picture}
-          sleepMinutesLeft={sleepMinutesLeft(sleep.sleepAt, Date.now())}
+          sleepMinutesLeft={sleep ? sleepMinutesLeft(sleep.sleepAt, Date.now()) : null}
           isWindowFullscreen={fullscreen.isFullscreen}
           onBack={() => { void navigate(-1); }}
           onHome={() => { void navigate('/dashboard'); }}
@@ -319,7 +320,7 @@ export function VodPlayerView({ itemId, services }: VodPlayerViewProps) {
           onVideoAdjustReset={tv ? undefined : onVideoAdjustReset}
           onOpenExternal={desktop ? onOpenExternal : undefined}
           onToggleWindowFullscreen={fullscreen.available ? fullscreen.toggle : undefined}
-          onCycleSleep={() => sleep.setSleep(nextSleepMinutes(sleep.sleepAt, Date.now()))}
+          onCycleSleep={sleep ? () => sleep.setSleep(nextSleepMinutes(sleep.sleepAt, Date.now())) : undefined}
         />
       ) : null}
     </div>

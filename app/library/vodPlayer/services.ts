@@ -14,6 +14,13 @@ export interface VodPlayerServices {
   createEngine: (video: HTMLVideoElement) => PlaybackEngine;
   disableScreenSaver: () => void;
   enableScreenSaver: () => void;
-  /** A hook: called on every render of the screen, in the same place. */
-  useSleepTimer: (onExpire: () => void) => SleepTimer;
+  /** A hook: called on every render of the screen, in the same place; without one the overlay has no sleep button. */
+  useSleepTimer?: (onExpire: () => void) => SleepTimer;
+}
+
+const noSleepTimer = (): SleepTimer | null => null;
+
+/** The services' sleep timer hook, or one that answers null. */
+export function sleepTimerHookOf(services: VodPlayerServices): (onExpire: () => void) => SleepTimer | null {
+  return services.useSleepTimer ?? noSleepTimer;
 }
