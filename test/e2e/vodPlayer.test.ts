@@ -268,3 +268,27 @@ describe('retries and tracks', () => {
     expect(Object.fromEntries(settings.filter((r) => r.key.startsWith('pref')).map((r) => [r.key, r.value]))).toEqual({ prefAudioLang: 'español', prefSubLang: '' });
   });
 });
+
+describe('on an emulated TV', () => {
+  it('hiding the page pauses the film and showing it again plays on', async () => {
+    await openRoute(page, '#/dashboard');
+    const tv = await app.chromium.browser.newPage();
+    try {
+      await tv.setViewport({ width: 1920, height: 1080 });
+      await tv.evaluateOnNewDocument(() => { (window as unknown as { PalmSystem: unknown }).PalmSystem = {}; });
+      await tv.goto(`${app.server.url}#/player/vod/${FILM}`, { waitUntil: 'load' });
+      const state = () => tv.evaluate(() => ({ hidden: document.hidden, paused: document.querySelector('video')?.paused ?? true }));
+      const until = (want: { hidden: boolean; paused: boolean }) => tv.waitForFunction((w: { hidden: boolean; paused: boolean }) =>
+        document.hidden === w.hidden && document.querySelector('video')?.paused === w.paused, { timeout: 30_000, polling: 100 }, want)
+        .catch(async (error) => { throw new Error(`${JSON.stringify(await state())} is not ${JSON.stringify(want)}`, { cause: error }); });
+      await until({ hidden: false, paused: false });
+      await page.bringToFront();
+      await until({ hidden: true, paused: true });
+      await tv.bringToFront();
+      await until({ hidden: false, paused: false });
+    } finally {
+      await tv.close();
+      await page.bringToFront();
+    }
+  });
+});
