@@ -1,0 +1,145 @@
+// The film start benchmark's runs: the built page opens a film's route as
+// Play does (and, with a stored position, as Resume does) and is timed to the
+// first frame at the film's start or at that position; beside it, in the same
+// page and interleaved, the bare engine that engine choice makes for films
+// loads (and seeks) the same address. Once in headless Chromium on the web
+// engine against the simulator, once in the desktop build's window on the
+// FFmpeg bridge engine against the origin in a private network namespace.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { build } from 'vite';
+import { disclaimerVersion } from '../../app/legal/legalNotice';
+import { startProvider } from '../../test/provider/server';
+import { fixture } from '../../test/streams/fixtures';
+import { launchChromium } from '../../test/support/chromium';
+import { buildScriptBundle } from '../../test/support/scriptBundle';
+import { serveStatic } from '../../test/support/staticServer';
+import type { RigReport } from '../../test/e2e/desktopRig';
+import { rigControl, startRigInNetns, startXvfb, until } from '../../test/e2e/desktopTestKit';
+
+export type Measure = 'play' | 'resume' | 'bare' | 'bareSeek';
+export type VodFigures = Record<Measure, (number | null)[]>;
+
+/** Where Resume starts: a minute into the two-minute film. */
+export const RESUME_AT_SECS = 60;
+const FILM_ID = '1:302';
+const CACHE = join(process.cwd(), '.cache');
+
+/** The built page and the bundle of the page side, made once per run. */
+export async function buildPages(): Promise<{ appDir: string; bundle: string }> {
+  const appDir = join(CACHE, 'bench-vod-dist');
+  await build({ logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+  const tmp = mkdtempSync(join(CACHE, 'bench-vod-page-'));
+  await buildScriptBundle({ entry: join(import.meta.dirname, 'vodPage.ts'), outDir: tmp, globalName: 'VodBench', file: 'vod.js', target: 'chrome100' });
+  const bundle = readFileSync(join(tmp, 'vod.js'), 'utf8');
+  rmSync(tmp, { recursive: true, force: true });
+  return { appDir, bundle };
+}
+
+/** The page's database rows written with its own IndexedDB (JavaScript for the page). */
+function putRowsJs(store: string, rows: unknown[], remove: string[] = []): string {
+  return `new Promise((resolve, reject) => {
+    const open = indexedDB.open('orvel_iptv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(${JSON.stringify(store)}, 'readwrite');
+      for (const row of ${JSON.stringify(rows)}) tx.objectStore(${JSON.stringify(store)}).put(row);
+      for (const key of ${JSON.stringify(remove)}) tx.objectStore(${JSON.stringify(store)}).delete(key);
+      tx.oncomplete = () => { db.close(); resolve(true); };
+      tx.onerror = () => { db.close(); reject(tx.error); };
+    };
+  })`;
+}
+
+function seedJs(streamUrl: string): string[] {
+  return [
+    putRowsJs('settings', [{ key: 'disclaimerAccepted', value: disclaimerVersion }]),
+    putRowsJs('playlists', [{ id: 1, name: 'Bench', type: 'm3u-url', status: 'ready', server: '', username: '', password: '', m3uUrl: 'http://bench.invalid/list.m3u', portalUrl: '', mac: '', counts: { live: 0, vod: 1, series: 0 }, lastSyncAt: Date.now(), epgLastSyncAt: Date.now() }]),
+    putRowsJs('movies', [{ id: FILM_ID, playlistId: 1, categoryId: 'bench', name: 'Dos pistas', nameLower: 'dos pistas', streamUrl }]),
+  ];
+}
+
+/** The four measures in turn, `runs` times, each from the home screen (the film player gone). */
+async function measureRuns(evaluate: (js: string) => Promise<unknown>, streamUrl: string, runs: number): Promise<VodFigures> {
+  const figures: VodFigures = { play: [], resume: [], bare: [], bareSeek: [] };
+  const home = async () => {
+    await evaluate(`location.hash = '#/dashboard', true`);
+    await until('the home screen', () => evaluate(`location.hash === '#/dashboard' && !document.querySelector('video')`), 15_000);
+  };
+  const history = (positionSecs: number | null) => evaluate(positionSecs === null
+    ? putRowsJs('history', [], [FILM_ID])
+    : putRowsJs('history', [{ id: FILM_ID, kind: 'vod', positionSecs, durationSecs: 119, updatedAt: Date.now(), snapshot: { name: 'Dos pistas', streamUrl } }]));
+  const steps: Record<Measure, () => Promise<number | null>> = {
+    play: async () => { await history(null); await home(); return (await evaluate(`VodBench.openAndMeasure('#/player/vod/${FILM_ID}', 0)`)) as number | null; },
+    resume: async () => { await home(); await history(RESUME_AT_SECS); return (await evaluate(`VodBench.openAndMeasure('#/player/vod/${FILM_ID}', ${RESUME_AT_SECS})`)) as number | null; },
+    bare: async () => { await home(); return (await evaluate(`VodBench.bareEngine(${JSON.stringify(streamUrl)}, 0)`)) as number | null; },
+    bareSeek: async () => { await home(); return (await evaluate(`VodBench.bareEngine(${JSON.stringify(streamUrl)}, ${RESUME_AT_SECS})`)) as number | null; },
+  };
+  const order: Measure[] = ['play', 'bare', 'resume', 'bareSeek'];
+  // One warm-up round: the first start also pays for the film's first FFmpeg probe and the caches.
+  for (let i = 0; i <= runs; i++) {
+    const round = i % 2 === 0 ? order : [...order].reverse();
+    for (const m of round) {
+      const ms = await steps[m]().catch(() => null);
+      if (i > 0) figures[m].push(ms === null ? null : Math.round(ms));
+    }
+  }
+  await home();
+  return figures;
+}
+
+/** Headless Chromium, browser build, web engine, simulator on loopback. */
+export async function webEngineRuns(runs: number, pages: { appDir: string; bundle: string }): Promise<VodFigures> {
+  fixture('filmTwoAudio');
+  const sim = await startProvider({ live: 0, vod: 0, series: 0, categories: 1 });
+  // Not 127.0.0.1: there the page takes itself for the development server's and relays every read.
+  const server = await serveStatic(pages.appDir, { host: '127.0.0.2' });
+  const chromium = await launchChromium({ defaultViewport: { width: 1920, height: 1080 } });
+  try {
+    const page: Page = await chromium.browser.newPage();
+    await page.goto(server.url, { waitUntil: 'load' });
+    await page.waitForSelector('[data-testid="legal-text"]');
+    const streamUrl = `${sim.url}/movie/${sim.username}/${sim.password}/302.mp4`;
+    for (const js of seedJs(streamUrl)) await page.evaluate(js);
+    await page.reload({ waitUntil: 'load' });
+    await page.addScriptTag({ content: pages.bundle });
+    return await measureRuns((js) => page.evaluate(js), streamUrl, runs);
+  } finally {
+    await chromium.close();
+    await server.close();
+    await sim.close();
+  }
+}
+
+/** The desktop build's window (real host, shell and bridge), the origin at 203.0.113.1 in its namespace. */
+export async function bridgeEngineRuns(runs: number, pages: { appDir: string; bundle: string }): Promise<VodFigures> {
+  fixture('filmTwoAudio');
+  mkdirSync(CACHE, { recursive: true });
+  const root = mkdtempSync(join(CACHE, 'bench-vod-desktop-'));
+  const xvfb = await startXvfb();
+  const run = startRigInNetns({
+    rig: join(process.cwd(), 'test', 'e2e', 'desktopRig.ts'), home: join(root, 'home'), rigDir: join(root, 'rig'),
+    display: xvfb.display, appDir: pages.appDir, env: { ORVEL_RIG_ORIGIN: '1' },
+  });
+  let rig: RigReport | undefined;
+  try {
+    rig = await run.ready();
+    const evaluate = (js: string) => rigControl(rig!, 'eval', { js }, 60_000);
+    await until('the page', () => evaluate(`!!document.querySelector('[data-testid="legal-text"]')`), 30_000);
+    const streamUrl = `${new URL(rig.channel!).origin}/movie/u/p/302.mp4`;
+    for (const js of seedJs(streamUrl)) await evaluate(js);
+    await evaluate('location.reload(), true');
+    await until('the page after reload', () => evaluate(`document.readyState === 'complete' && !!document.querySelector('#root > *')`), 30_000);
+    // Run as the evaluated script itself (the window's content security policy refuses eval).
+    await evaluate(`${pages.bundle}\n;true`);
+    return await measureRuns(evaluate, streamUrl, runs);
+  } finally {
+    if (rig) await rigControl(rig, 'eval', { js: 'window.orvelDesktop.quitApp(), true' }).catch(() => undefined);
+    await Promise.race([run.exit, new Promise((r) => setTimeout(r, 5_000))]);
+    if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    xvfb.stop();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
