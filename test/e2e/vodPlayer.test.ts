@@ -223,6 +223,19 @@ describe('overlay and remote keys', () => {
   });
 });
 
+describe('catch-up', () => {
+  it('a catch-up entry of "Continue watching" whose one-shot item is gone plays from its history snapshot', async () => {
+    const key = 'catchup:1:1000:1767225600000';
+    await openRoute(page, '#/dashboard');
+    await writeStore(page, 'history', [{
+      id: key, kind: 'vod', positionSecs: 0, durationSecs: 3600, updatedAt: Date.now(),
+      snapshot: { name: 'Noticias 1', poster: seriesPoster, streamUrl: `${sim.url}/timeshift/user/pass/60/2026-01-01:00-00/1000.ts` },
+    }]);
+    await play(key);
+    expect(await page.$eval('[data-testid="player-osd"] h2', (el) => el.textContent)).toBe('Noticias 1');
+  });
+});
+
 describe('retries and tracks', () => {
   it('a film that answers 404 twice: "Connecting… (attempt 1)" and 2, then it plays', async () => {
     sim.misbehave({ path: '/movie/user/pass/301.mp4' }, { kind: 'status', status: 404 }, 2);
