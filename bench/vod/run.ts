@@ -5,7 +5,7 @@
 // loads (and seeks) the same address. Once in headless Chromium on the web
 // engine against the simulator, once in the desktop build's window on the
 // FFmpeg bridge engine against the origin in a private network namespace.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
@@ -15,8 +15,8 @@ import { fixture } from '../../test/streams/fixtures';
 import { launchChromium } from '../../test/support/chromium';
 import { buildScriptBundle } from '../../test/support/scriptBundle';
 import { serveStatic } from '../../test/support/staticServer';
-import type { RigReport } from '../../test/e2e/desktopRig';
-import { rigControl, startRigInNetns, startXvfb, until } from '../../test/e2e/desktopTestKit';
+import { startDesktopApp, until } from '../../test/e2e/desktopTestKit';
+import { putRowsScript } from '../../test/e2e/pageDatabaseScripts';
 
 export type Measure = 'play' | 'resume' | 'bare' | 'bareSeek';
 export type VodFigures = Record<Measure, (number | null)[]>;
@@ -37,27 +37,11 @@ export async function buildPages(): Promise<{ appDir: string; bundle: string }> 
   return { appDir, bundle };
 }
 
-/** The page's database rows written with its own IndexedDB (JavaScript for the page). */
-function putRowsJs(store: string, rows: unknown[], remove: string[] = []): string {
-  return `new Promise((resolve, reject) => {
-    const open = indexedDB.open('orvel_iptv');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction(${JSON.stringify(store)}, 'readwrite');
-      for (const row of ${JSON.stringify(rows)}) tx.objectStore(${JSON.stringify(store)}).put(row);
-      for (const key of ${JSON.stringify(remove)}) tx.objectStore(${JSON.stringify(store)}).delete(key);
-      tx.oncomplete = () => { db.close(); resolve(true); };
-      tx.onerror = () => { db.close(); reject(tx.error); };
-    };
-  })`;
-}
-
 function seedJs(streamUrl: string): string[] {
   return [
-    putRowsJs('settings', [{ key: 'disclaimerAccepted', value: disclaimerVersion }]),
-    putRowsJs('playlists', [{ id: 1, name: 'Bench', type: 'm3u-url', status: 'ready', server: '', username: '', password: '', m3uUrl: 'http://bench.invalid/list.m3u', portalUrl: '', mac: '', counts: { live: 0, vod: 1, series: 0 }, lastSyncAt: Date.now(), epgLastSyncAt: Date.now() }]),
-    putRowsJs('movies', [{ id: FILM_ID, playlistId: 1, categoryId: 'bench', name: 'Dos pistas', nameLower: 'dos pistas', streamUrl }]),
+    putRowsScript('settings', [{ key: 'disclaimerAccepted', value: disclaimerVersion }]),
+    putRowsScript('playlists', [{ id: 1, name: 'Bench', type: 'm3u-url', status: 'ready', server: '', username: '', password: '', m3uUrl: 'http://bench.invalid/list.m3u', portalUrl: '', mac: '', counts: { live: 0, vod: 1, series: 0 }, lastSyncAt: Date.now(), epgLastSyncAt: Date.now() }]),
+    putRowsScript('movies', [{ id: FILM_ID, playlistId: 1, categoryId: 'bench', name: 'Dos pistas', nameLower: 'dos pistas', streamUrl }]),
   ];
 }
 
@@ -69,8 +53,8 @@ async function measureRuns(evaluate: (js: string) => Promise<unknown>, streamUrl
     await until('the home screen', () => evaluate(`location.hash === '#/dashboard' && !document.querySelector('video')`), 15_000);
   };
   const history = (positionSecs: number | null) => evaluate(positionSecs === null
-    ? putRowsJs('history', [], [FILM_ID])
-    : putRowsJs('history', [{ id: FILM_ID, kind: 'vod', positionSecs, durationSecs: 119, updatedAt: Date.now(), snapshot: { name: 'Dos pistas', streamUrl } }]));
+    ? putRowsScript('history', [], [FILM_ID])
+    : putRowsScript('history', [{ id: FILM_ID, kind: 'vod', positionSecs, durationSecs: 119, updatedAt: Date.now(), snapshot: { name: 'Dos pistas', streamUrl } }]));
   const steps: Record<Measure, () => Promise<number | null>> = {
     play: async () => { await history(null); await home(); return (await evaluate(`VodBench.openAndMeasure('#/player/vod/${FILM_ID}', 0)`)) as number | null; },
     resume: async () => { await home(); await history(RESUME_AT_SECS); return (await evaluate(`VodBench.openAndMeasure('#/player/vod/${FILM_ID}', ${RESUME_AT_SECS})`)) as number | null; },
@@ -116,30 +100,17 @@ export async function webEngineRuns(runs: number, pages: { appDir: string; bundl
 /** The desktop build's window (real host, shell and bridge), the origin at 203.0.113.1 in its namespace. */
 export async function bridgeEngineRuns(runs: number, pages: { appDir: string; bundle: string }): Promise<VodFigures> {
   fixture('filmTwoAudio');
-  mkdirSync(CACHE, { recursive: true });
-  const root = mkdtempSync(join(CACHE, 'bench-vod-desktop-'));
-  const xvfb = await startXvfb();
-  const run = startRigInNetns({
-    rig: join(process.cwd(), 'test', 'e2e', 'desktopRig.ts'), home: join(root, 'home'), rigDir: join(root, 'rig'),
-    display: xvfb.display, appDir: pages.appDir, env: { ORVEL_RIG_ORIGIN: '1' },
-  });
-  let rig: RigReport | undefined;
+  const app = await startDesktopApp({ appDir: pages.appDir, name: 'bench-vod-desktop' });
   try {
-    rig = await run.ready();
-    const evaluate = (js: string) => rigControl(rig!, 'eval', { js }, 60_000);
-    await until('the page', () => evaluate(`!!document.querySelector('[data-testid="legal-text"]')`), 30_000);
-    const streamUrl = `${new URL(rig.channel!).origin}/movie/u/p/302.mp4`;
-    for (const js of seedJs(streamUrl)) await evaluate(js);
-    await evaluate('location.reload(), true');
-    await until('the page after reload', () => evaluate(`document.readyState === 'complete' && !!document.querySelector('#root > *')`), 30_000);
+    await until('the page', () => app.page(`!!document.querySelector('[data-testid="legal-text"]')`), 30_000);
+    const streamUrl = `${app.origin}/movie/u/p/302.mp4`;
+    for (const js of seedJs(streamUrl)) await app.page(js);
+    await app.page('location.reload(), true');
+    await until('the page after reload', () => app.page(`document.readyState === 'complete' && !!document.querySelector('#root > *')`), 30_000);
     // Run as the evaluated script itself (the window's content security policy refuses eval).
-    await evaluate(`${pages.bundle}\n;true`);
-    return await measureRuns(evaluate, streamUrl, runs);
+    await app.page(`${pages.bundle}\n;true`);
+    return await measureRuns((js) => app.page(js), streamUrl, runs);
   } finally {
-    if (rig) await rigControl(rig, 'eval', { js: 'window.orvelDesktop.quitApp(), true' }).catch(() => undefined);
-    await Promise.race([run.exit, new Promise((r) => setTimeout(r, 5_000))]);
-    if (run.child.exitCode === null) run.child.kill('SIGKILL');
-    xvfb.stop();
-    rmSync(root, { recursive: true, force: true });
+    await app.close();
   }
 }

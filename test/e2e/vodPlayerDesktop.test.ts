@@ -4,51 +4,27 @@
 // resumed through the FFmpeg bridge engine and its two audio tracks cycle;
 // with the web engine an mkv film goes at once to the external player (a
 // stand-in mpv on PATH that notes its arguments).
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enDictionary as d } from '../../app/i18n/en';
 import { disclaimerVersion } from '../../app/legal/legalNotice';
 import { fixture } from '../streams/fixtures';
-import type { RigReport } from './desktopRig';
 import { E2E_DIST } from './harness';
-import { rigControl, startRigInNetns, startXvfb, until, type RigRun } from './desktopTestKit';
+import { startDesktopApp, until, type DesktopApp } from './desktopTestKit';
+import { getRowScript, putRowsScript } from './pageDatabaseScripts';
 
-const CACHE = join(process.cwd(), '.cache');
-const RIG = join(process.cwd(), 'test', 'e2e', 'desktopRig.ts');
-
-let root: string;
-let xvfb: Awaited<ReturnType<typeof startXvfb>>;
-let run: RigRun;
-let rig: RigReport;
+let app: DesktopApp;
 let origin: string;
 let mpvNote: string;
 
-const page = <T = unknown>(js: string) => rigControl<T>(rig, 'eval', { js }, 60_000);
-const key = (name: string) => rigControl(rig, 'key', { key: name });
+const page = <T = unknown>(js: string) => app.page<T>(js);
+const key = (name: string) => app.key(name);
 const remote = (keyCode: number) => page(`window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: ${keyCode}, bubbles: true, cancelable: true })), true`);
 
-/** Rows put into the page's own database with its IndexedDB, as an import would leave them. */
-function putRows(store: string, rows: unknown[]): Promise<unknown> {
-  return page(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('orvel_iptv');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction(${JSON.stringify(store)}, 'readwrite');
-      for (const row of ${JSON.stringify(rows)}) tx.objectStore(${JSON.stringify(store)}).put(row);
-      tx.oncomplete = () => { db.close(); resolve(true); };
-      tx.onerror = () => { db.close(); reject(tx.error); };
-    };
-  })`);
-}
-const readRow = <T>(store: string, id: string) => page<T | null>(`new Promise((resolve) => {
-  const open = indexedDB.open('orvel_iptv');
-  open.onsuccess = () => {
-    const r = open.result.transaction(${JSON.stringify(store)}).objectStore(${JSON.stringify(store)}).get(${JSON.stringify(id)});
-    r.onsuccess = () => { open.result.close(); resolve(r.result ?? null); };
-  };
-})`);
+const putRows = (store: string, rows: unknown[]) => page(putRowsScript(store, rows));
+const readRow = <T>(store: string, id: string) => page<T | null>(getRowScript(store, id));
 const setting = (key: string, value: unknown) => putRows('settings', [{ key, value }]);
 
 interface VideoState { time: number; duration: number; frames: number; paused: boolean }
@@ -72,27 +48,19 @@ async function waitPlaying(what: string, check = (v: VideoState) => v.frames > 2
     last = await video();
     shown = await toasts();
     return check(last) ? last : null;
-  }, 60_000, () => `${JSON.stringify(last)} toasts ${JSON.stringify(shown)}\n${run.output().slice(-2000)}`);
+  }, 60_000, () => `${JSON.stringify(last)} toasts ${JSON.stringify(shown)}\n${app.run.output().slice(-2000)}`);
 }
 const toastSeen = (text: string) => until(`the toast "${text}"`, async () => ((await toasts()).includes(text) ? true : null), 30_000);
 
 beforeAll(async () => {
-  mkdirSync(CACHE, { recursive: true });
-  root = mkdtempSync(join(CACHE, 'vod-desktop-'));
   fixture('filmTwoAudio');
   fixture('filmMoovEnd');
-  const bin = join(root, 'bin');
-  mkdirSync(bin, { recursive: true });
-  mpvNote = join(root, 'mpv-args.txt');
+  const bin = mkdtempSync(join(tmpdir(), 'orvel-mpv-'));
+  mpvNote = join(bin, 'mpv-args.txt');
   writeFileSync(join(bin, 'mpv'), `#!/bin/sh\nprintf '%s\\n' "$#" "$@" > '${mpvNote}'\n`);
   chmodSync(join(bin, 'mpv'), 0o755);
-  xvfb = await startXvfb();
-  run = startRigInNetns({
-    rig: RIG, home: join(root, 'home'), rigDir: join(root, 'rig'), display: xvfb.display, appDir: E2E_DIST,
-    env: { ORVEL_RIG_ORIGIN: '1', PATH: `${bin}:${process.env.PATH ?? '/usr/bin:/bin'}` },
-  });
-  rig = await run.ready();
-  origin = new URL(rig.channel!).origin;
+  app = await startDesktopApp({ appDir: E2E_DIST, name: 'vod-desktop', env: { PATH: `${bin}:${process.env.PATH ?? '/usr/bin:/bin'}` } });
+  origin = app.origin;
   await until('the page', () => page('!!document.querySelector(\'[data-testid="legal-text"]\')'));
   await setting('disclaimerAccepted', disclaimerVersion);
   const film = (id: string, name: string, path: string) => ({ id, playlistId: 1, categoryId: 'vc1', name, nameLower: name.toLowerCase(), streamUrl: `${origin}${path}` });
@@ -103,11 +71,8 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await page('window.orvelDesktop.quitApp(), true').catch(() => undefined);
-  await Promise.race([run?.exit, new Promise((r) => setTimeout(r, 5_000))]);
-  if (run && run.child.exitCode === null) run.child.kill('SIGKILL');
-  xvfb?.stop();
-  if (root) rmSync(root, { recursive: true, force: true });
+  await app?.close();
+  if (mpvNote) rmSync(dirname(mpvNote), { recursive: true, force: true });
 });
 
 describe('film player on the desktop build', () => {
@@ -134,7 +99,7 @@ describe('film player on the desktop build', () => {
     await until('the film to resume at its stored position', async () => {
       seen = [...seen, await position()].slice(-20);
       return Math.abs(seen.at(-1)! - row!.positionSecs) < 4 || null;
-    }, 15_000, () => `positions ${JSON.stringify(seen)}, stored ${row!.positionSecs}\n${run.output().slice(-3000)}`);
+    }, 15_000, () => `positions ${JSON.stringify(seen)}, stored ${row!.positionSecs}\n${app.run.output().slice(-3000)}`);
 
     await remote(16);
     await until('the audio button', async () => {
