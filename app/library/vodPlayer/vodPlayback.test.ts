@@ -160,6 +160,20 @@ describe('retry ladder', () => {
     }
   });
 
+  it('until a retry is back at the position reached, the history saves leave the stored one alone', async () => {
+    const r = rig();
+    await r.playback.start(FILM);
+    setMediaState(r.video, { duration: 600 });
+    r.video.currentTime = 300;
+    r.engine.emit('timeupdate');
+    await r.playback.saveHistory();
+    fail(r);
+    r.video.currentTime = 0;
+    await vi.advanceTimersByTimeAsync(10_000);
+    await r.playback.finalSave();
+    expect((await catalogDb.history.get(FILM.item.id))?.positionSecs).toBe(300);
+  });
+
   it('a container error on the desktop build goes to the external player at once, without a retry', async () => {
     for (const started of [true, false]) {
       const r = rig({ hasDesktopBridge: () => true, launchExternalPlayer: vi.fn(async () => started) });

@@ -293,7 +293,8 @@ export class VodPlayback {
   /** Saves the engine's position now (read before any await, so before the engine goes). */
   saveHistory(): Promise<unknown> {
     const item = this.item;
-    if (!item) return Promise.resolve();
+    // Until a retry is back where the viewer was, the engine's position is not theirs.
+    if (!item || this.retryResumeAt !== null) return Promise.resolve();
     const { engine } = this.deps;
     return saveVodHistory(item, this.kind, engine.currentTime, engine.duration, this.now());
   }
