@@ -24,6 +24,7 @@ export type VodFigures = Record<Measure, (number | null)[]>;
 /** Where Resume starts: a minute into the two-minute film. */
 export const RESUME_AT_SECS = 60;
 const FILM_ID = '1:302';
+const FILM_ROW = { id: FILM_ID, playlistId: 1, categoryId: 'bench', name: 'Dos pistas', nameLower: 'dos pistas' };
 const CACHE = join(process.cwd(), '.cache');
 
 /** The built page and the bundle of the page side, made once per run. */
@@ -41,7 +42,7 @@ function seedJs(streamUrl: string): string[] {
   return [
     putRowsScript('settings', [{ key: 'disclaimerAccepted', value: disclaimerVersion }]),
     putRowsScript('playlists', [{ id: 1, name: 'Bench', type: 'm3u-url', status: 'ready', server: '', username: '', password: '', m3uUrl: 'http://bench.invalid/list.m3u', portalUrl: '', mac: '', counts: { live: 0, vod: 1, series: 0 }, lastSyncAt: Date.now(), epgLastSyncAt: Date.now() }]),
-    putRowsScript('movies', [{ id: FILM_ID, playlistId: 1, categoryId: 'bench', name: 'Dos pistas', nameLower: 'dos pistas', streamUrl }]),
+    putRowsScript('movies', [{ ...FILM_ROW, streamUrl }]),
   ];
 }
 
@@ -55,11 +56,19 @@ async function measureRuns(evaluate: (js: string) => Promise<unknown>, streamUrl
   const history = (positionSecs: number | null) => evaluate(positionSecs === null
     ? putRowsScript('history', [], [FILM_ID])
     : putRowsScript('history', [{ id: FILM_ID, kind: 'vod', positionSecs, durationSecs: 119, updatedAt: Date.now(), snapshot: { name: 'Dos pistas', streamUrl } }]));
+  // Each start reads the film anew (a query of its own), as a first viewing does, not from the media cache.
+  let seq = 0;
+  const fresh = () => `${streamUrl}?n=${++seq}`;
+  const player = async (at: number) => {
+    await evaluate(putRowsScript('movies', [{ ...FILM_ROW, streamUrl: fresh() }]));
+    return (await evaluate(`VodBench.openAndMeasure('#/player/vod/${FILM_ID}', ${at})`)) as number | null;
+  };
+  const bare = async (at: number) => (await evaluate(`VodBench.bareEngine(${JSON.stringify(fresh())}, ${at})`)) as number | null;
   const steps: Record<Measure, () => Promise<number | null>> = {
-    play: async () => { await history(null); await home(); return (await evaluate(`VodBench.openAndMeasure('#/player/vod/${FILM_ID}', 0)`)) as number | null; },
-    resume: async () => { await home(); await history(RESUME_AT_SECS); return (await evaluate(`VodBench.openAndMeasure('#/player/vod/${FILM_ID}', ${RESUME_AT_SECS})`)) as number | null; },
-    bare: async () => { await home(); return (await evaluate(`VodBench.bareEngine(${JSON.stringify(streamUrl)}, 0)`)) as number | null; },
-    bareSeek: async () => { await home(); return (await evaluate(`VodBench.bareEngine(${JSON.stringify(streamUrl)}, ${RESUME_AT_SECS})`)) as number | null; },
+    play: async () => { await history(null); await home(); return player(0); },
+    resume: async () => { await home(); await history(RESUME_AT_SECS); return player(RESUME_AT_SECS); },
+    bare: async () => { await home(); return bare(0); },
+    bareSeek: async () => { await home(); return bare(RESUME_AT_SECS); },
   };
   const order: Measure[] = ['play', 'bare', 'resume', 'bareSeek'];
   // One warm-up round: the first start also pays for the film's first FFmpeg probe and the caches.
