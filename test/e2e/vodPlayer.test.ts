@@ -72,6 +72,7 @@ beforeAll(async () => {
   const movie = (id: string, name: string, path: string, categoryId = 'vc1') => ({
     id, playlistId: 1, categoryId, name, nameLower: name.toLowerCase(), streamUrl: `${sim.url}${path}`, poster: `${sim.url}/files/poster-${id}.png`,
   });
+  // Synced just now: the background sync would otherwise import the simulator's own catalogue over these rows while no film plays.
   await writeStore(page, 'playlists', [{ id: 1, name: 'Sim', type: 'xtream', status: 'ready', server: sim.url, username: 'user', password: 'pass', m3uUrl: '', portalUrl: '', mac: '', counts: { live: 0, vod: 4, series: 1 }, lastSyncAt: Date.now(), epgLastSyncAt: Date.now() }]);
   await writeStore(page, 'categories', [
     { id: 'vc1', playlistId: 1, kind: 'vod', order: 0, name: 'Cine' },
