@@ -21,6 +21,7 @@ let sim: ProviderServer;
 let app: AppSession;
 let page: Page;
 let seriesPoster: string;
+let filmPoster: string;
 
 interface HistoryRow { id: string; kind: string; positionSecs: number; durationSecs: number; parentSeriesId?: string; snapshot: { name: string } }
 interface VideoState { time: number; duration: number; paused: boolean; frames: number; fit: string }
@@ -63,14 +64,16 @@ async function play(id: string, from = '#/dashboard'): Promise<void> {
 
 beforeAll(async () => {
   sim = await startProvider({ live: 4, vod: 4, series: 2, categories: 1, seed: 31 });
-  seriesPoster = sim.addFile('series.svg', { body: '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300"><rect width="200" height="300" fill="#3a6"/></svg>', contentType: 'image/svg+xml' });
+  const poster = (fill: string) => ({ body: `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300"><rect width="200" height="300" fill="${fill}"/></svg>`, contentType: 'image/svg+xml' });
+  seriesPoster = sim.addFile('series.svg', poster('#3a6'));
+  filmPoster = sim.addFile('film.svg', poster('#a63'));
   app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS, '127.0.0.2');
   page = app.page;
   await page.waitForSelector('[data-testid="legal-text"]');
   await putSetting(page, 'disclaimerAccepted', disclaimerVersion);
   await putSetting(page, 'engineMode', 'web');
   const movie = (id: string, name: string, path: string, categoryId = 'vc1') => ({
-    id, playlistId: 1, categoryId, name, nameLower: name.toLowerCase(), streamUrl: `${sim.url}${path}`, poster: `${sim.url}/files/poster-${id}.png`,
+    id, playlistId: 1, categoryId, name, nameLower: name.toLowerCase(), streamUrl: `${sim.url}${path}`, poster: filmPoster,
   });
   // Synced just now: the background sync would otherwise import the simulator's own catalogue over these rows while no film plays.
   await writeStore(page, 'playlists', [{ id: 1, name: 'Sim', type: 'xtream', status: 'ready', server: sim.url, username: 'user', password: 'pass', m3uUrl: '', portalUrl: '', mac: '', counts: { live: 0, vod: 4, series: 1 }, lastSyncAt: Date.now(), epgLastSyncAt: Date.now() }]);
