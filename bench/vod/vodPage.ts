@@ -51,8 +51,8 @@ export function openAndMeasure(hash: string, atSecs: number, timeoutMs = 30_000)
 /** The engine that engine choice makes for a film, alone: load, seek on its first "ready", first frame. */
 export async function bareEngine(url: string, atSecs: number, timeoutMs = 30_000): Promise<number | null> {
   const video = document.createElement('video') as FrameVideo;
-  video.muted = true;
-  video.style.cssText = 'position:fixed;right:0;bottom:0;width:320px;height:180px';
+  // As the player's element: the whole screen, with sound (a small muted one has less to do).
+  video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%';
   document.body.append(video);
   const engine = createEngine(video, { vod: true });
   const t0 = performance.now();
