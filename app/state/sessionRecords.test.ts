@@ -10,7 +10,7 @@ import {
 import { stashTransientVodItem, takeTransientVodItem } from './transientVod';
 import { isLiveRoute } from './liveRoute';
 import { useToastStore } from './toastStore';
-import { ASPECT_MODES, aspectModeOf } from './aspectModes';
+import { ASPECT_MODES, aspectIndexOf, aspectModeOf } from './aspectModes';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -124,5 +124,8 @@ describe('small helpers and stores', () => {
     expect(ASPECT_MODES).toEqual(['contain', 'cover', 'fill']);
     expect(aspectModeOf(2)).toBe('fill');
     expect(aspectModeOf(9)).toBe('contain');
+    // Old rows and imported files: an index out of range or not whole counts as 0.
+    expect([1, 2, 3, -1, 1.5, '1', null].map(aspectIndexOf)).toEqual([1, 2, 0, 0, 0, 0, 0]);
+    expect(aspectModeOf(1.5)).toBe('contain');
   });
 });

@@ -45,6 +45,7 @@ export function EmptyState(props: EmptyStateProps) {
   );
 }
 
-function Spinner() {
-  return <span className="inline-block h-12 w-12 rounded-full border-4 border-line border-t-accent animate-spin" />;
+/** The turning ring of loading states; `className` sizes it (48 px by default). */
+export function Spinner({ className = 'h-12 w-12' }: { className?: string }) {
+  return <span className={`inline-block rounded-full border-4 border-line border-t-accent animate-spin ${className}`} />;
 }

@@ -20,7 +20,7 @@ export { SettingRow, type SettingRowProps } from './SettingRow';
 export { Toggle, type ToggleProps } from './Toggle';
 export { Stepper, type StepperProps } from './Stepper';
 export { TextField, type TextFieldProps } from './TextField';
-export { EmptyState, type EmptyStateProps, type EmptyStateKind } from './EmptyState';
+export { EmptyState, Spinner, type EmptyStateProps, type EmptyStateKind } from './EmptyState';
 export { LazyImage, usableImageSource, type LazyImageProps } from './LazyImage';
 export { BackButton, HomeButton, type BackButtonProps } from './navButtons';
 export { PageScrollButtons, type PageScrollButtonsProps } from './PageScrollButtons';

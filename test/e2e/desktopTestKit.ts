@@ -1,6 +1,6 @@
 // Waiting, process checks and the rig start shared by the desktop host's end-to-end tests.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { NETNS_ADDRESS } from '../support/netns';
@@ -131,4 +131,55 @@ export function rigControl<T = unknown>(report: Pick<RigReport, 'socket'>, actio
     req.on('error', reject);
     req.end(JSON.stringify(arg));
   });
+}
+
+/** The desktop build on a page folder, with the provider origin at 203.0.113.1, under an X server of its own. */
+export interface DesktopApp {
+  rig: RigReport;
+  run: RigRun;
+  /** The provider origin's base address. */
+  origin: string;
+  /** This run's folder (home, rig reports) under .cache. */
+  root: string;
+  /** Evaluates script text in the window's page. */
+  page<T = unknown>(js: string): Promise<T>;
+  /** Presses a key in the window as a user does. */
+  key(name: string): Promise<unknown>;
+  /** Quits the program, and kills it when it has not ended within 5 s; removes the run's folder. */
+  close(): Promise<void>;
+}
+
+export async function startDesktopApp(options: { appDir: string; name: string; env?: Record<string, string> }): Promise<DesktopApp> {
+  const cache = join(process.cwd(), '.cache');
+  mkdirSync(cache, { recursive: true });
+  const root = mkdtempSync(join(cache, `${options.name}-`));
+  const xvfb = await startXvfb();
+  const run = startRigInNetns({
+    rig: join(process.cwd(), 'test', 'e2e', 'desktopRig.ts'), home: join(root, 'home'), rigDir: join(root, 'rig'),
+    display: xvfb.display, appDir: options.appDir, env: { ORVEL_RIG_ORIGIN: '1', ...options.env },
+  });
+  const stop = async () => {
+    await Promise.race([run.exit, sleep(5_000)]);
+    if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    xvfb.stop();
+    rmSync(root, { recursive: true, force: true });
+  };
+  let rig: RigReport;
+  try {
+    rig = await run.ready();
+  } catch (error) {
+    run.child.kill('SIGTERM');
+    await stop();
+    throw error;
+  }
+  const page = <T = unknown>(js: string) => rigControl<T>(rig, 'eval', { js }, 60_000);
+  return {
+    rig, run, root, page,
+    origin: new URL(rig.channel!).origin,
+    key: (name) => rigControl(rig, 'key', { key: name }),
+    async close() {
+      await page('window.orvelDesktop.quitApp(), true').catch(() => undefined);
+      await stop();
+    },
+  };
 }

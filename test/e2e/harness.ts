@@ -19,11 +19,15 @@ export interface AppSession {
  * pictures (logos, posters) name hosts of no network here, and no lookup for
  * them leaves the machine.
  */
-export const LOOPBACK_ONLY_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'];
+export const LOOPBACK_ONLY_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE 127.0.0.2, EXCLUDE localhost'];
 
-/** Serves the built page from loopback and opens it in headless Chromium. */
-export async function openApp(hashPath = '', viewport = { width: 1920, height: 1080 }, extraArgs: string[] = []): Promise<AppSession> {
-  const server = await serveStatic(E2E_DIST);
+/**
+ * Serves the built page from loopback and opens it in headless Chromium.
+ * `host`: another loopback address than 127.0.0.1, where the page is not
+ * taken for the development server's (whose requests go through its relay).
+ */
+export async function openApp(hashPath = '', viewport = { width: 1920, height: 1080 }, extraArgs: string[] = [], host?: string): Promise<AppSession> {
+  const server = await serveStatic(E2E_DIST, { host });
   const chromium = await launchChromium({ extraArgs });
   const page = await chromium.browser.newPage();
   await page.setViewport(viewport);

@@ -1,5 +1,6 @@
 import type { ElementHandle, Page } from 'puppeteer-core';
 import type { Dictionary } from '../../app/i18n/dictionary';
+import { openRoute } from './appPage';
 
 // The screens the language render test draws in every language. A screen
 // joins the list once it shows real content: its route (null for the legal
@@ -53,6 +54,30 @@ function setupForm(tile: (d: Dictionary) => string, submit: (d: Dictionary) => s
     await clickText(page, submit(d));
     await page.waitForFunction((t: string) => document.body.innerText.includes(t), {}, error(d));
   };
+}
+
+const LANGUAGE_FILM = { id: '1:lang-film', playlistId: 1, categoryId: 'lang', name: 'Film', nameLower: 'film', streamUrl: 'http://127.0.0.1:9/film.mp4' };
+
+/**
+ * The film player with its overlay over a film whose server refuses (its
+ * retry toasts show too): the film row is put into the page's database first,
+ * then the route is opened anew and a key keeps the overlay up.
+ */
+async function filmPlayerWithOverlay(page: Page, d: Dictionary): Promise<void> {
+  await page.evaluate((film: typeof LANGUAGE_FILM) => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('orvel_iptv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('movies', 'readwrite');
+      tx.objectStore('movies').put(film);
+      tx.oncomplete = () => { open.result.close(); resolve(); };
+      tx.onerror = () => { open.result.close(); reject(tx.error); };
+    };
+  }), LANGUAGE_FILM);
+  await openRoute(page, `#/player/vod/${LANGUAGE_FILM.id}`);
+  await page.waitForFunction((t: string) => document.querySelector('[data-testid="player-osd"]')?.textContent?.includes(t), {}, d.osd.aspect);
+  await page.keyboard.press('Shift');
+  await new Promise((r) => setTimeout(r, 300)); // past the overlay's fade-in
 }
 
 export const LANGUAGE_SCREENS: LanguageScreen[] = [
@@ -159,6 +184,7 @@ export const LANGUAGE_SCREENS: LanguageScreen[] = [
       await new Promise((r) => setTimeout(r, 300));
     },
   },
+  { name: 'film-player', route: '/dashboard', shows: (d) => d.dashboard.liveTv, prepare: filmPlayerWithOverlay },
 ];
 
 async function dialogShown(page: Page): Promise<void> {

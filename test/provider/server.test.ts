@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { gunzipSync } from 'node:zlib';
+import { fixture } from '../streams/fixtures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type ProviderServer } from './server';
 
@@ -64,6 +66,32 @@ describe('files and faults', () => {
     expect(next).toBe('idle');
     await reader.cancel();
     await expect(fetch(`${sim.url}/fault/truncated/player_api.php?username=user&password=pass&action=get_live_streams`).then((r) => r.text())).rejects.toThrow();
+  });
+});
+
+describe('films for the player', () => {
+  it('film 302: index at the end, audio tracks spa and eng, a subtitle track', async () => {
+    const head = await fetch(`${sim.url}/movie/user/pass/302.mp4`, { headers: { range: 'bytes=0-63' } });
+    expect(head.status).toBe(206);
+    const bytes = Buffer.from(await head.arrayBuffer());
+    // The first boxes are ftyp and then not moov (the index comes last).
+    expect(bytes.subarray(4, 8).toString()).toBe('ftyp');
+    expect(bytes.indexOf('moov')).toBe(-1);
+    const probe = spawnSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:stream_tags=language', '-of', 'json', fixture('filmTwoAudio').path], { encoding: 'utf8' });
+    const streams = (JSON.parse(probe.stdout) as { streams: { codec_type: string; tags?: { language?: string } }[] }).streams;
+    expect(streams.map((x) => [x.codec_type, x.tags?.language])).toEqual([['video', 'und'], ['audio', 'spa'], ['audio', 'eng'], ['subtitle', 'spa']]);
+  });
+
+  it('film 303 as HLS: three audio renditions and WebVTT subtitles, every rendition reachable', async () => {
+    const master = await fetch(`${sim.url}/movie/user/pass/303.m3u8`).then((r) => r.text());
+    expect([...master.matchAll(/TYPE=AUDIO,.*LANGUAGE="(\w+)"/g)].map((m) => m[1])).toEqual(['spa', 'eng', 'fra']);
+    expect(master).toContain('TYPE=SUBTITLES');
+    for (const uri of [...master.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]!)) {
+      const playlist = await fetch(`${sim.url}${uri}`).then((r) => r.text());
+      const first = playlist.split('\n').find((l) => l && !l.startsWith('#'))!;
+      expect((await fetch(new URL(first, `${sim.url}${uri}`))).status).toBe(200);
+    }
+    expect((await fetch(`${sim.url}/movie/user/bad/303.m3u8`)).status).toBe(403);
   });
 });
 

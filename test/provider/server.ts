@@ -8,7 +8,7 @@ import {
   generateCatalogue, guideChannelsOf, m3uChunks, xmltvChunks,
   type Catalogue, type CatalogueSizes, type GuideOptions,
 } from './catalogue';
-import { createStreamRoutes, type StreamRoutes } from '../streams/streamRoutes';
+import { createStreamRoutes, FILM_IDS, type StreamRoutes } from '../streams/streamRoutes';
 import { answerWithFault, faultFromPath, ruleMatches, type Fault, type FaultRule } from './faults';
 import { REALDATA_DIR } from './realdata';
 import { stalkerAnswer, type StalkerOptions } from './stalker';
@@ -86,11 +86,12 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
   const stalkerTokens = new Set<string>();
   let base = '';
   let cors = opts.cors ?? true;
-  // Every channel of the catalogue plays the common live fixture; films and episodes the film fixture.
+  // Every channel of the catalogue plays the common live fixture; films and episodes the film fixture;
+  // the origin's own film ids (two audio tracks, HLS with renditions) play theirs.
   const streams = createStreamRoutes({
     account: { username, password },
     liveFixtureOf: (id) => (catalogue.live.some((l) => l.id === id) ? 'h264aac' : null),
-    filmFixtureOf: (id) => (catalogue.vod.some((v) => v.id === id) || catalogue.series.some((x) => Math.floor(id / 100) === x.id) ? 'filmMoovEnd' : null),
+    filmFixtureOf: (id) => (catalogue.vod.some((v) => v.id === id) || catalogue.series.some((x) => Math.floor(id / 100) === x.id) ? 'filmMoovEnd' : FILM_IDS[id] ?? null),
   });
 
   const guideBody = (): Body => () => xmltvChunks({ channels: guideChannelsOf(catalogue), ...guide });

@@ -3,7 +3,7 @@
 // new file name, so a stale cache is never used.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -169,7 +169,40 @@ const RECIPES = {
   fmp4Hvc1Ac3: fragmentedClip(['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error:level-idc=4.0', '-tag:v', 'hvc1', '-c:a', 'ac3']),
   /** hev1 sample entry and AAC. */
   fmp4Hev1: fragmentedClip(['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-c:a', 'aac']),
+  /**
+   * A two-minute film kept with the index at the end, two audio tracks
+   * (spa 440 Hz, eng 660 Hz) and one subtitle track (spa).
+   */
+  filmTwoAudio: {
+    ext: 'mp4',
+    durationSecs: 120,
+    args: (s) => [
+      '-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=25:duration=${s}`,
+      '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${s}`,
+      '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${s}`,
+      '-i', subtitleFile(s),
+      '-map', '0:v', '-map', '1:a', '-map', '2:a', '-map', '3:s',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '50', '-b:v', '200k',
+      '-c:a', 'aac', '-b:a', '64k', '-ac', '2', '-c:s', 'mov_text',
+      '-metadata:s:a:0', 'language=spa', '-metadata:s:a:1', 'language=eng', '-metadata:s:s:0', 'language=spa',
+      '-f', 'mp4',
+    ],
+  },
 } satisfies Record<string, Recipe>;
+
+/** An SRT file of one cue per 10 s, written beside the fixtures for the recipes that mux it. */
+function subtitleFile(secs: number): string {
+  const path = join(FIXTURE_DIR, `subtitles-${secs}-v2.srt`);
+  if (!existsSync(path)) {
+    mkdirSync(FIXTURE_DIR, { recursive: true });
+    const at = (t: number) => `00:${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')},000`;
+    // The last cue starts a second before the end: FFmpeg's -shortest cuts the film at the last cue.
+    const starts = [...Array.from({ length: Math.ceil(secs / 10) }, (_, i) => i * 10), secs - 1];
+    const cues = starts.map((t, i) => `${i + 1}\n${at(t)} --> ${at(Math.min(secs, t + 9))}\nSubtítulo ${i + 1}\n`);
+    writeFileSync(path, cues.join('\n'));
+  }
+  return path;
+}
 
 /** Bits of the frame-number strip and the size of one block, in pixels of a 1280-wide picture. */
 export const FRAME_STRIP_BITS = 14;
@@ -290,4 +323,58 @@ export function hlsFixture(name: FixtureName): HlsFixture {
   }
   hlsCache.set(name, out);
   return out;
+}
+
+export interface HlsTracksFilm {
+  /** Folder of the master playlist, its renditions and segments. */
+  dir: string;
+  /** Audio renditions in the master's order: [language, name]. */
+  audio: ReadonlyArray<readonly [string, string]>;
+  durationSecs: number;
+}
+
+const HLS_TRACK_AUDIO = [['spa', 'Español'], ['eng', 'English'], ['fra', 'Français']] as const;
+
+/**
+ * A 60-s film in HLS with three audio renditions (spa, eng, fra) and one
+ * WebVTT subtitle rendition, made once by FFmpeg; the master playlist names
+ * its renditions under `base` (FFmpeg 5.1 cannot group subtitles itself).
+ */
+export function hlsTracksFilm(base: string): HlsTracksFilm & { master: string } {
+  const durationSecs = 60;
+  const dir = join(FIXTURE_DIR, `hls-tracks-${durationSecs}`);
+  if (!existsSync(dir)) {
+    const tmp = `${dir}.part-${process.pid}`;
+    rmSync(tmp, { recursive: true, force: true });
+    mkdirSync(tmp, { recursive: true });
+    const ffmpeg = (...args: string[]) => {
+      const r = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { cwd: tmp, encoding: 'utf8' });
+      if (r.status !== 0) throw new Error(`ffmpeg could not make the HLS film: ${r.stderr}`);
+    };
+    const hls = ['-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod'];
+    ffmpeg('-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=25:duration=${durationSecs}`, '-c:v', 'libx264', '-preset', 'ultrafast',
+      '-pix_fmt', 'yuv420p', '-g', '50', '-an', ...hls, '-hls_segment_filename', 'v%d.ts', 'video.m3u8');
+    HLS_TRACK_AUDIO.forEach(([lang], i) => {
+      ffmpeg('-f', 'lavfi', '-i', `sine=frequency=${440 + 220 * i}:duration=${durationSecs}`, '-c:a', 'aac', '-b:a', '64k', ...hls,
+        '-hls_segment_filename', `${lang}%d.ts`, `${lang}.m3u8`);
+    });
+    writeFileSync(join(tmp, 'sub.vtt'), `WEBVTT\n\n00:00:00.000 --> 00:01:00.000\nSubtítulo de prueba\n`);
+    writeFileSync(join(tmp, 'sub.m3u8'), `#EXTM3U\n#EXT-X-TARGETDURATION:${durationSecs}\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:${durationSecs}.0,\nsub.vtt\n#EXT-X-ENDLIST\n`);
+    try {
+      renameSync(tmp, dir);
+    } catch {
+      // another process made it meanwhile
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  }
+  const master = [
+    '#EXTM3U',
+    ...HLS_TRACK_AUDIO.map(([lang, name], i) =>
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="${name}",LANGUAGE="${lang}",DEFAULT=${i === 0 ? 'YES' : 'NO'},AUTOSELECT=YES,URI="${base}/${lang}.m3u8"`),
+    `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="sub",NAME="Español",LANGUAGE="spa",DEFAULT=NO,AUTOSELECT=NO,URI="${base}/sub.m3u8"`,
+    '#EXT-X-STREAM-INF:BANDWIDTH=600000,CODECS="avc1.64000d,mp4a.40.2",AUDIO="aud",SUBTITLES="sub"',
+    `${base}/video.m3u8`,
+    '',
+  ].join('\n');
+  return { dir, audio: HLS_TRACK_AUDIO, durationSecs, master };
 }

@@ -6,7 +6,8 @@
 // redirects, silence). See liveChannel.ts for the per-connection faults.
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { fixture, isFixtureName, type FixtureName } from './fixtures';
+import { join } from 'node:path';
+import { fixture, hlsTracksFilm, isFixtureName, type FixtureName } from './fixtures';
 import {
   hlsFaulted, hlsPlaylist, hlsSegment, hlsWholePlaylist, liveFaultsOf, sendLiveTs, type HlsViewer, type LiveDelivery, type RejoinBook,
 } from './liveChannel';
@@ -18,7 +19,10 @@ const PLAIN_PAGE = '<html><head><title>Panel</title></head><body><p>Your line ha
 /** Numeric live ids of the origin, as an Xtream panel numbers its channels. */
 export const LIVE_CHANNEL_IDS: Record<number, FixtureName> = { 101: 'h264aac', 102: 'hevcac3', 103: 'mpeg2mp2', 201: 'bench720' };
 /** Numeric film ids of the origin. */
-export const FILM_IDS: Record<number, FixtureName> = { 301: 'filmMoovEnd' };
+export const FILM_IDS: Record<number, FixtureName> = { 301: 'filmMoovEnd', 302: 'filmTwoAudio' };
+/** The film served as HLS with three audio renditions and WebVTT: /movie/U/P/ID.m3u8. */
+export const HLS_TRACKS_FILM_ID = 303;
+const HLS_TRACKS_BASE = '/hlsfilm';
 
 /** "/live/U/P/ID.ts" (or ".m3u8") of a fixture channel: the form `isXtreamLiveUrl` accepts. */
 export function xtreamLivePath(name: FixtureName, ext: 'ts' | 'm3u8' = 'ts', user = 'u', pass = 'p'): string {
@@ -174,9 +178,27 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
       }
       case 'movie':
       case 'series': {
+        if (parts.length >= 2 && last === `${HLS_TRACKS_FILM_ID}.m3u8`) {
+          if (!accountRefused(parts, res)) {
+            res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+            res.end(hlsTracksFilm(HLS_TRACKS_BASE).master);
+          }
+          return true;
+        }
         const f = parts.length >= 2 ? named(last, /mp4|mkv|avi|m4v|ts/, filmOf) : null;
         if (!f) return false;
         if (!accountRefused(parts, res)) playFilm(req, res, url, f.name);
+        return true;
+      }
+      case 'hlsfilm': {
+        const file = parts.length === 2 ? /^[a-z0-9]+\.(m3u8|ts|vtt)$/.exec(last) : null;
+        if (!file) return false;
+        const type = { m3u8: 'application/vnd.apple.mpegurl', ts: 'video/mp2t', vtt: 'text/vtt; charset=utf-8' }[file[1] as 'm3u8' | 'ts' | 'vtt'];
+        const path = join(hlsTracksFilm(HLS_TRACKS_BASE).dir, last);
+        const size = statSync(path, { throwIfNoEntry: false })?.size;
+        if (size === undefined) return false;
+        res.writeHead(200, { 'content-type': type, 'content-length': String(size) });
+        createReadStream(path).pipe(res);
         return true;
       }
       case 'html':

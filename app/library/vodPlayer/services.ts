@@ -1,0 +1,26 @@
+// What the film player takes from its neighbours to play: the engine maker
+// and the television's screen saver and sleep timer. The route's screen gives
+// the real ones; component tests give a fake engine.
+import type { PlaybackEngine } from '../../player/engine';
+
+export interface SleepTimer {
+  /** When the timer expires (ms since the epoch), or null while none runs. */
+  sleepAt: number | null;
+  /** Starts the countdown anew; 0 or less switches it off. */
+  setSleep: (minutes: number) => void;
+}
+
+export interface VodPlayerServices {
+  createEngine: (video: HTMLVideoElement) => PlaybackEngine;
+  disableScreenSaver: () => void;
+  enableScreenSaver: () => void;
+  /** A hook: called on every render of the screen, in the same place; without one the overlay has no sleep button. */
+  useSleepTimer?: (onExpire: () => void) => SleepTimer;
+}
+
+const noSleepTimer = (): SleepTimer | null => null;
+
+/** The services' sleep timer hook, or one that answers null. */
+export function sleepTimerHookOf(services: VodPlayerServices): (onExpire: () => void) => SleepTimer | null {
+  return services.useSleepTimer ?? noSleepTimer;
+}
