@@ -19,7 +19,7 @@ import {
   type BrowseKind,
 } from './browse/browseLists';
 import { MediaSidebar, SIDEBAR_FOCUS_KEY } from './browse/MediaSidebar';
-import { PosterGrid } from './browse/PosterGrid';
+import { GRID_VIEWPORT_PX, PosterGrid } from './browse/PosterGrid';
 import { SkeletonGrid } from './browse/SkeletonGrid';
 import { useBrowseCards } from './browse/useBrowseCards';
 
@@ -83,9 +83,9 @@ function BrowseScreen({ kind }: { kind: BrowseKind }) {
           <h1 className="m-0 min-w-0 truncate text-display font-semibold text-text" data-screen-title={title}>{title}</h1>
           <span className="shrink-0 text-title text-textDim tabnum" data-testid="card-count">{new Intl.NumberFormat(localeTag).format(cards.length)}</span>
         </header>
-        <div className="mt-6 min-h-0 flex-1">
+        <div className="mt-6" style={{ height: GRID_VIEWPORT_PX }}>
           {loading && cards.length === 0 ? (
-            <SkeletonGrid count={12} />
+            <div className="h-full overflow-hidden"><SkeletonGrid count={12} /></div>
           ) : cards.length === 0 ? (
             <EmptyState
               className="h-full"

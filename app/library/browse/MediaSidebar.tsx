@@ -93,18 +93,21 @@ export function MediaSidebar({ kind, categories, continueCount, favouriteCount, 
   );
 
   return (
-    <div ref={wheelRef} className="relative overflow-hidden" style={{ height: SIDEBAR_VIEWPORT_PX }}>
-      <FocusContainer focusKey={SIDEBAR_FOCUS_KEY} preferredChildFocusKey={selected ? sidebarRowKey(selected) : SEARCH_ROW_KEY}>
-        <div data-testid="sidebar-strip" style={{ transform: `translate3d(0, ${-list.scroll}px, 0)`, transition: 'transform 200ms ease-out' }}>
-          {row({ key: SEARCH_ROW_KEY, icon: <IconSearch size={22} />, label: d.media.search }, 0)}
-          {special.map((r, i) => row(r, 1 + i))}
-          {/* In the gap above the first category: it takes neither a row index nor height. */}
-          <div className="mx-4 bg-line" style={{ height: SEPARATOR_PX, marginTop: -4, marginBottom: 4 - SEPARATOR_PX }} aria-hidden="true" />
-          {categoryRows.map((r, i) => row(r, 1 + special.length + i))}
-        </div>
-      </FocusContainer>
+    <div ref={wheelRef} className="relative" style={{ height: SIDEBAR_VIEWPORT_PX }}>
+      <div className="h-full overflow-hidden">
+        <FocusContainer focusKey={SIDEBAR_FOCUS_KEY} preferredChildFocusKey={selected ? sidebarRowKey(selected) : SEARCH_ROW_KEY}>
+          <div data-testid="sidebar-strip" style={{ transform: `translate3d(0, ${-list.scroll}px, 0)`, transition: 'transform 200ms ease-out' }}>
+            {row({ key: SEARCH_ROW_KEY, icon: <IconSearch size={22} />, label: d.media.search }, 0)}
+            {special.map((r, i) => row(r, 1 + i))}
+            {/* In the gap above the first category: it takes neither a row index nor height. */}
+            <div className="mx-4 bg-line" style={{ height: SEPARATOR_PX, marginTop: -4, marginBottom: 4 - SEPARATOR_PX }} aria-hidden="true" />
+            {categoryRows.map((r, i) => row(r, 1 + special.length + i))}
+          </div>
+        </FocusContainer>
+      </div>
+      {/* In the gap beside the list, clear of the rows' counts. */}
       {list.max > 0 ? (
-        <PageScrollButtons onUp={() => list.by(-SIDEBAR_PAGE_PX)} onDown={() => list.by(SIDEBAR_PAGE_PX)} className="absolute right-2 bottom-2" />
+        <PageScrollButtons onUp={() => list.by(-SIDEBAR_PAGE_PX)} onDown={() => list.by(SIDEBAR_PAGE_PX)} className="absolute right-[-44px] bottom-0" />
       ) : null}
     </div>
   );

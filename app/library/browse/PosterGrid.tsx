@@ -103,7 +103,9 @@ export function PosterGrid({ kind, cards, focusKey }: PosterGridProps) {
           )}
         />
       </FocusContainer>
-      <PageScrollButtons onUp={() => moveAnchor(-PAGE_ROWS * GRID_COLUMNS)} onDown={() => moveAnchor(PAGE_ROWS * GRID_COLUMNS)} className="absolute right-[-56px] bottom-0" />
+      {Math.ceil(cards.length / GRID_COLUMNS) * (GRID_ROW_PX + GRID_GAP_PX) > GRID_VIEWPORT_PX ? (
+        <PageScrollButtons onUp={() => moveAnchor(-PAGE_ROWS * GRID_COLUMNS)} onDown={() => moveAnchor(PAGE_ROWS * GRID_COLUMNS)} className="absolute right-[-44px] bottom-0" />
+      ) : null}
     </div>
   );
 }

@@ -7,7 +7,7 @@ export interface SkeletonGridProps {
 /** A placeholder card: a rounded block with a slow pulse and a light sheen passing over it. */
 export function SkeletonCard({ shape = [2, 3] }: { shape?: [number, number] }) {
   return (
-    <div className="relative w-full overflow-hidden rounded-xl bg-surface animate-skeleton-pulse" style={{ paddingTop: `${(shape[1] / shape[0]) * 100}%` }} data-testid="skeleton-card">
+    <div className="relative w-full overflow-hidden rounded-xl bg-surface2 animate-skeleton-pulse" style={{ paddingTop: `${(shape[1] / shape[0]) * 100}%` }} data-testid="skeleton-card">
       <div
         className="absolute top-0 left-0 h-full w-full animate-shimmer"
         style={{ backgroundImage: 'linear-gradient(90deg, transparent 0%, rgba(255, 255, 255, 0.07) 50%, transparent 100%)' }}

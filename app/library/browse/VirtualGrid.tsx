@@ -9,7 +9,7 @@ export interface VirtualGridProps<T> extends GridShape {
   itemKey: (item: T) => string;
 }
 
-const RING_ROOM_PX = 8;
+const RING_ROOM_PX = 4;
 
 /**
  * A grid that draws only the rows in view and two above and below, each at
