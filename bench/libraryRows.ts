@@ -6,6 +6,7 @@ import { categoryPages } from '../app/catalog/categoryPages';
 import { catalogDb } from '../app/catalog/db';
 import type { Movie } from '../app/catalog/records';
 import { VOD_PAGE_SIZE } from '../app/library/browse/browseLists';
+import { benchRow as row } from './benchRow';
 import type { BenchRow } from './queryPage';
 
 export const BIG_CATEGORY = 'p1-big';
@@ -29,16 +30,6 @@ export async function prepareBigCategory(): Promise<{ reused: boolean }> {
     await catalogDb.movies.bulkPut(rows);
   }
   return { reused: false };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
-}
-
-function row(name: string, rows: number, subject: number[], bare: number[]): BenchRow {
-  const a = [...subject].sort((x, y) => x - y);
-  const b = [...bare].sort((x, y) => x - y);
-  return { name, rows, iterations: a.length, p50: percentile(a, 0.5), p95: percentile(a, 0.95), bareP50: percentile(b, 0.5), bareP95: percentile(b, 0.95) };
 }
 
 /** Reads the whole category page by page, timing each page. */

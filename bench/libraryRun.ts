@@ -4,6 +4,7 @@
 // beside the same page idle. Driven from queries.bench.ts.
 import type { Page } from 'puppeteer-core';
 import { CATALOG_ORIGIN, type CatalogBenchPage } from './catalogBench';
+import { benchRow } from './benchRow';
 import type { BenchRow } from './queryPage';
 
 type QueryBench = typeof import('./queryPage');
@@ -18,10 +19,6 @@ const ROWS_HELD = 200;
 const REPEAT_MS = 33;
 const WHEEL_TURNS = 200;
 const SLOW_FRAME_MS = 16.7;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
-}
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -45,12 +42,6 @@ async function frames(page: Page, during: () => Promise<void>): Promise<number[]
     return w.frameTimes;
   });
   return times.slice(1).map((t, i) => t - times[i]!);
-}
-
-function frameRow(name: string, subject: number[], idle: number[]): BenchRow {
-  const a = [...subject].sort((x, y) => x - y);
-  const b = [...idle].sort((x, y) => x - y);
-  return { name, rows: a.length, iterations: a.length, p50: percentile(a, 0.5), p95: percentile(a, 0.95), bareP50: percentile(b, 0.5), bareP95: percentile(b, 0.95) };
 }
 
 const slow = (list: number[]) => list.filter((ms) => ms > SLOW_FRAME_MS).length;
@@ -111,8 +102,8 @@ export async function runLibraryBench(pages: CatalogBenchPage): Promise<{ rows: 
   return {
     rows: [
       ...category.rows,
-      frameRow(`films grid: frame interval holding Down through ${ROWS_HELD} rows (bare: the same page idle)`, held, idle),
-      frameRow(`films grid: frame interval during ${WHEEL_TURNS} wheel turns (bare: the same page idle)`, wheeled, idle),
+      benchRow(`films grid: frame interval holding Down through ${ROWS_HELD} rows (bare: the same page idle)`, held.length, held, idle),
+      benchRow(`films grid: frame interval during ${WHEEL_TURNS} wheel turns (bare: the same page idle)`, wheeled.length, wheeled, idle),
     ],
     notes,
   };

@@ -149,7 +149,7 @@ export async function clickControl(page: Page, text: string): Promise<void> {
 }
 
 /** Types into the field of that placeholder as a mouse user does: click, then type. */
-async function fillField(page: Page, placeholder: string, value: string): Promise<void> {
+export async function fillField(page: Page, placeholder: string, value: string): Promise<void> {
   const selector = `input[placeholder="${placeholder}"]`;
   await page.click(selector);
   await page.waitForFunction((sel: string) => document.activeElement === document.querySelector(sel), {}, selector);
