@@ -26,6 +26,11 @@ interface Loaded {
 /** One film: its poster and facts, Play or Resume, the favourite toggle and, with TMDB, more. */
 export function MovieDetailScreen() {
   const { id = '' } = useParams();
+  // A new id mounts the screen anew: nothing of the previous title stays shown while the next is read.
+  return <MovieDetail key={id} id={id} />;
+}
+
+function MovieDetail({ id }: { id: string }) {
   const d = useDictionary();
   const navigate = useNavigate();
   const localeTag = useLocaleTag();

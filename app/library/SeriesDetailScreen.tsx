@@ -25,6 +25,11 @@ interface Loaded {
 /** One series: its poster and facts, the favourite toggle, and its episodes by season. */
 export function SeriesDetailScreen() {
   const { id = '' } = useParams();
+  // A new id mounts the screen anew: nothing of the previous title stays shown while the next is read.
+  return <SeriesDetail key={id} id={id} />;
+}
+
+function SeriesDetail({ id }: { id: string }) {
   const d = useDictionary();
   const navigate = useNavigate();
   const localeTag = useLocaleTag();

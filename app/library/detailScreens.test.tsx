@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useParams } from 'react-router-dom';
+import { MemoryRouter, Route, Routes, useNavigate, useParams, type NavigateFunction } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startProvider, type ProviderServer } from '../../test/provider/server';
 import { SIM_TMDB_KEY } from '../../test/provider/tmdb';
@@ -28,10 +28,17 @@ function PlayerRoute() {
   return <div data-testid="player">{useParams().itemId}</div>;
 }
 
+let go: NavigateFunction;
+function Navigator() {
+  go = useNavigate();
+  return null;
+}
+
 function show(path: string) {
   render(
     <I18nProvider>
       <MemoryRouter initialEntries={[path]}>
+        <Navigator />
         <Routes>
           <Route path="/movies/:id" element={<MovieDetailScreen />} />
           <Route path="/series/:id" element={<SeriesDetailScreen />} />
@@ -52,7 +59,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await sim?.close(); });
 beforeEach(async () => {
-  await Promise.all([catalogDb.movies.clear(), catalogDb.series.clear(), catalogDb.episodes.clear(), catalogDb.history.clear(), catalogDb.tmdb.clear()]);
+  await Promise.all([catalogDb.playlists.clear(), catalogDb.movies.clear(), catalogDb.series.clear(), catalogDb.episodes.clear(), catalogDb.history.clear(), catalogDb.tmdb.clear()]);
   sim.requests.length = 0;
   platform.tv = false;
   const v = sim.catalogue.vod[0]!;
@@ -110,5 +117,30 @@ describe('series detail', () => {
     fireEvent.click(row);
     await waitFor(() => expect(screen.getByTestId('player').textContent).toBe('1:series:5:e:51'));
     expect(transientVodItems.get('1:series:5:e:51')).toEqual({ name: 'La Casa · Vuelta', streamUrl: 'http://p/series/u/p/51.mkv', poster: series.poster });
+  });
+
+  it('another series opened from a shown one never lists the first one\'s episodes under its name', async () => {
+    const first: Series = { id: '1:series:7', playlistId: 1, categoryId: 'c', name: 'Primera', nameLower: 'primera', sourceSeriesId: '7', episodesLoadedAt: 1 };
+    // Never loaded, so its episodes are asked of a slow provider while the screen shows its name.
+    const second: Series = { ...first, id: '1:series:8', name: 'Segunda', nameLower: 'segunda', sourceSeriesId: '8', episodesLoadedAt: undefined };
+    await catalogDb.series.bulkPut([first, second]);
+    await catalogDb.playlists.put({
+      id: 1, name: 'Sim', type: 'xtream', status: 'ready', server: sim.url, username: sim.username, password: sim.password,
+      m3uUrl: '', portalUrl: '', mac: '', counts: { live: 0, vod: 0, series: 0 },
+    });
+    sim.misbehave({ action: 'get_series_info' }, { kind: 'slow', delayMs: 300 }, 1);
+    await catalogDb.episodes.put({ id: '1:series:7:e:1', seriesId: first.id, season: 1, episodeNum: 1, title: 'Solo de la primera', streamUrl: 'http://p/series/u/p/1.mp4' });
+    act(() => useSettingsStore.setState({ tmdbEnabled: false }));
+    show(`/series/${first.id}`);
+    await screen.findByLabelText('Solo de la primera');
+    const mixed: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (screen.queryByText('Segunda') && screen.queryByLabelText('Solo de la primera')) mixed.push('both');
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    act(() => { void go(`/series/${second.id}`); });
+    await screen.findByText('No episodes available');
+    watch.disconnect();
+    expect(mixed).toEqual([]);
   });
 });

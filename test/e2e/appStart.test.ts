@@ -255,7 +255,8 @@ describe('first start in a browser', () => {
     if (route !== '#/dashboard') {
       await page.evaluate((r: string) => { location.hash = r; }, route);
       await waitHash(route);
-      await page.waitForSelector('[data-screen-title]');
+      // A titled screen, or a detail page (which has no title while its item is unknown).
+      await page.waitForSelector('[data-screen-title], [data-screen]');
     }
     await back();
     if (expected === 'exit') {
