@@ -4,6 +4,7 @@
 import type { Page } from 'puppeteer-core';
 import { enDictionary as d } from '../app/i18n/en';
 import { BASELINE_ORIGIN, CATALOG_ORIGIN, NAME_HELPER, type CatalogBenchPage } from './catalogBench';
+import { benchRow as row } from './benchRow';
 import type { BenchPlan, BenchRow } from './queryPage';
 
 type QueryBench = typeof import('./queryPage');
@@ -19,16 +20,6 @@ const DASHBOARD_RUNS = 15;
 const SEARCH_RUNS = 6;
 const KEY_GAP_MS = 150;
 const SEARCH_DELAY_MS = 200;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
-}
-
-function row(name: string, rows: number, subject: number[], baseline: number[]): BenchRow {
-  const a = [...subject].sort((x, y) => x - y);
-  const b = [...baseline].sort((x, y) => x - y);
-  return { name, rows, iterations: a.length, p50: percentile(a, 0.5), p95: percentile(a, 0.95), bareP50: percentile(b, 0.5), bareP95: percentile(b, 0.95) };
-}
 
 /** Leaves the shown route for a placeholder screen, so that the next route mounts its screen anew. */
 async function leaveFor(page: Page, hash: string): Promise<void> {

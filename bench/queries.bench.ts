@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { CATALOG_BENCH_PLAN as plan, benchRoot, buildBenchApp, ms, openCatalogBenchPage, printTable } from './catalogBench';
 import { runHomeBench } from './homeRun';
+import { runLibraryBench } from './libraryRun';
 import type { BenchRow } from './queryPage';
 
 function print(rows: BenchRow[]): void {
@@ -38,8 +39,9 @@ async function main(): Promise<void> {
       now,
     );
     const home = await runHomeBench(plan, bench);
-    print([...rows, ...home.rows]);
-    for (const note of [...notes, ...home.notes]) console.log(`[bench] ${note}`);
+    const library = await runLibraryBench(bench);
+    print([...rows, ...home.rows, ...library.rows]);
+    for (const note of [...notes, ...home.notes, ...library.notes]) console.log(`[bench] ${note}`);
   } finally {
     await bench.close();
   }

@@ -301,4 +301,5 @@ export async function runAll(plan: BenchPlan, now: number): Promise<{ rows: Benc
   return { rows: results, notes };
 }
 export { prepareHome } from './homeRows';
+export { prepareBigCategory, runCategoryBench } from './libraryRows';
 export { searchCatalog };

@@ -4,10 +4,25 @@ import { FOCUSED_SELECTOR, focusKey } from './spatialNavigation';
 const INITIAL_FOCUS_FRAMES = 20;
 
 /**
- * Initial focus of a screen or dialog. Focusables register one frame late, so
- * the focus is asked again on each following frame (at most 20) until an
- * element inside `container` carries the focus mark.
+ * Asks for the focus on each animation frame (at most 20 after the first
+ * try) until an element inside `container` carries the focus mark:
+ * focusables register one frame late. Answers the cancel.
  */
+export function focusSoon(target: string | (() => void), container: RefObject<HTMLElement | null>): () => void {
+  const focus = typeof target === 'string' ? () => focusKey(target) : target;
+  let frame = 0;
+  let handle = 0;
+  const attempt = () => {
+    if (container.current?.querySelector(FOCUSED_SELECTOR)) return;
+    focus();
+    if (++frame > INITIAL_FOCUS_FRAMES) return;
+    handle = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => cancelAnimationFrame(handle);
+}
+
+/** Initial focus of a screen or dialog, once per activation (`focusSoon`). */
 export function useInitialFocus(
   target: string | (() => void),
   container: RefObject<HTMLElement | null>,
@@ -15,17 +30,7 @@ export function useInitialFocus(
 ): void {
   useEffect(() => {
     if (!active) return;
-    const focus = typeof target === 'string' ? () => focusKey(target) : target;
-    let frame = 0;
-    let handle = 0;
-    const attempt = () => {
-      if (container.current?.querySelector(FOCUSED_SELECTOR)) return;
-      focus();
-      if (++frame > INITIAL_FOCUS_FRAMES) return;
-      handle = requestAnimationFrame(attempt);
-    };
-    attempt();
-    return () => cancelAnimationFrame(handle);
+    return focusSoon(target, container);
     // The target is read once per activation, like a screen's first focus.
   }, [active]);
 }

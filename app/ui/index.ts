@@ -7,7 +7,7 @@ export { useRemoteKeys, useBackKeysTaken } from './useRemoteKeys';
 export * from './spatialNavigation';
 export { Focusable, type FocusableProps, type ArrowDirection } from './Focusable';
 export { FocusContainer, type FocusContainerProps } from './FocusContainer';
-export { useInitialFocus, useDataSection, mergeRefs } from './focusHelpers';
+export { useInitialFocus, focusSoon, useDataSection, mergeRefs } from './focusHelpers';
 export * from './designScale';
 export { Modal, type ModalProps } from './Modal';
 export { ConfirmDialog, CONFIRM_FOCUS_KEY, type ConfirmDialogProps } from './ConfirmDialog';

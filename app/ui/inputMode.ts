@@ -14,4 +14,9 @@ if (typeof window !== 'undefined') {
   window.addEventListener('keydown', () => { inputMode = 'keys'; }, true);
   window.addEventListener('mousemove', () => { inputMode = 'pointer'; }, true);
   window.addEventListener('mousedown', () => { inputMode = 'pointer'; }, true);
+  // The pointer entering an element comes before its first mousemove there, and
+  // a hover focuses: without this, the first hover after keys would count as a
+  // key focus. Only the browser's own events count: the focus recovery's
+  // synthetic hover follows a key.
+  window.addEventListener('mouseover', (event) => { if (event.isTrusted) inputMode = 'pointer'; }, true);
 }

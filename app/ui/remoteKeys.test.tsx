@@ -211,5 +211,8 @@ describe('input mode', () => {
     expect(isKeyInput()).toBe(false);
     window.dispatchEvent(keyDown(40));
     expect(isKeyInput()).toBe(true);
+    // The focus recovery hovers by script after a key: still key input.
+    document.body.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    expect(isKeyInput()).toBe(true);
   });
 });

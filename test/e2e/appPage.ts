@@ -135,3 +135,42 @@ export async function addXtreamList(page: Page, sim: ProviderServer, name: strin
     throw alert ? new Error(`the setup screen says: ${alert}`) : error;
   }
 }
+
+/** Clicks the control whose text holds `text`, the one with the shortest text (a label may stand inside a longer one). */
+export async function clickControl(page: Page, text: string): Promise<void> {
+  const handles = await page.$$('[role="button"]');
+  let best: { handle: (typeof handles)[number]; length: number } | null = null;
+  for (const handle of handles) {
+    const shown = (await handle.evaluate((e) => e.textContent ?? '')).trim();
+    if (shown.includes(text) && (!best || shown.length < best.length)) best = { handle, length: shown.length };
+  }
+  if (!best) throw new Error(`no control "${text}"`);
+  await best.handle.click();
+}
+
+/** Types into the field of that placeholder as a mouse user does: click, then type. */
+export async function fillField(page: Page, placeholder: string, value: string): Promise<void> {
+  const selector = `input[placeholder="${placeholder}"]`;
+  await page.click(selector);
+  await page.waitForFunction((sel: string) => document.activeElement === document.querySelector(sel), {}, selector);
+  await page.type(selector, value);
+}
+
+async function importFromSetup(page: Page, tile: string, fields: Array<[string, string]>, submit: string): Promise<void> {
+  await openRoute(page, '#/setup');
+  await page.waitForSelector('[data-step="choose"]');
+  await clickControl(page, tile);
+  for (const [placeholder, value] of fields) await fillField(page, placeholder, value);
+  await clickControl(page, submit);
+  await waitHash(page, '#/dashboard', 60_000);
+}
+
+/** Adds an M3U list by address through the setup screen, with the mouse, and waits for the home screen. */
+export function addM3uList(page: Page, address: string): Promise<void> {
+  return importFromSetup(page, 'M3U Playlist', [['M3U playlist URL', address]], 'Import list');
+}
+
+/** Adds a Stalker portal of the simulator through the setup screen, with the mouse, and waits for the home screen. */
+export function addStalkerList(page: Page, sim: ProviderServer, mac = '00:1A:79:12:34:56'): Promise<void> {
+  return importFromSetup(page, 'Stalker / MAG portal', [['MAC (00:1A:79:XX:XX:XX)', mac], ['http://portal:port/c/', `${sim.url}/stalker_portal/c/`]], 'Connect');
+}

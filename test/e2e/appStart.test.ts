@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type ProviderServer } from '../provider/server';
-import { readStore as readStoreOf } from './appPage';
+import { clickControl, fillField, readStore as readStoreOf } from './appPage';
 import { openApp, type AppSession } from './harness';
 import { putSetting as putSettingOf } from './pageSettings';
 
@@ -26,16 +26,7 @@ const text = (t: string) => `::-p-text(${t})`;
 const back = () => page.keyboard.press('Escape');
 
 /** Clicks the control whose text holds `label` (the one with the shortest text). */
-async function press(label: string) {
-  const handles = await page.$$('[role="button"]');
-  let best: { h: (typeof handles)[number]; len: number } | null = null;
-  for (const h of handles) {
-    const t = (await h.evaluate((e) => e.textContent ?? '')).trim();
-    if (t.includes(label) && (!best || t.length < best.len)) best = { h, len: t.length };
-  }
-  if (!best) throw new Error(`no control "${label}"`);
-  await best.h.click();
-}
+const press = (label: string) => clickControl(page, label);
 
 /** Rows of the page's own database, read with the browser's IndexedDB. */
 const readStore = <T>(store: string) => readStoreOf<T>(page, store);
@@ -45,12 +36,7 @@ const putSetting = (key: string, value: unknown) => putSettingOf(page, key, valu
 interface Row { id: number; name: string; type: string; status: string; username: string; password: string; server: string; epgUrl?: string; counts: { live: number; vod: number; series: number } }
 
 /** Types into a field as a mouse user does: click it (which also gives it the spatial focus), then type. */
-async function fill(placeholder: string, value: string) {
-  const selector = `input[placeholder="${placeholder}"]`;
-  await page.click(selector);
-  await page.waitForFunction((sel: string) => document.activeElement === document.querySelector(sel), {}, selector);
-  await page.type(selector, value);
-}
+const fill = (placeholder: string, value: string) => fillField(page, placeholder, value);
 
 /** Opens the setup screen again, as the settings screen's "add a list" does. */
 async function openSetup() {
@@ -269,7 +255,8 @@ describe('first start in a browser', () => {
     if (route !== '#/dashboard') {
       await page.evaluate((r: string) => { location.hash = r; }, route);
       await waitHash(route);
-      await page.waitForSelector('[data-screen-title]');
+      // A titled screen, or a detail page (which has no title while its item is unknown).
+      await page.waitForSelector('[data-screen-title], [data-screen]');
     }
     await back();
     if (expected === 'exit') {

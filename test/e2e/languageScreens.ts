@@ -1,6 +1,6 @@
 import type { ElementHandle, Page } from 'puppeteer-core';
 import type { Dictionary } from '../../app/i18n/dictionary';
-import { openRoute } from './appPage';
+import { openRoute, writeStore } from './appPage';
 
 // The screens the language render test draws in every language. A screen
 // joins the list once it shows real content: its route (null for the legal
@@ -64,20 +64,31 @@ const LANGUAGE_FILM = { id: '1:lang-film', playlistId: 1, categoryId: 'lang', na
  * then the route is opened anew and a key keeps the overlay up.
  */
 async function filmPlayerWithOverlay(page: Page, d: Dictionary): Promise<void> {
-  await page.evaluate((film: typeof LANGUAGE_FILM) => new Promise<void>((resolve, reject) => {
-    const open = indexedDB.open('orvel_iptv');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const tx = open.result.transaction('movies', 'readwrite');
-      tx.objectStore('movies').put(film);
-      tx.oncomplete = () => { open.result.close(); resolve(); };
-      tx.onerror = () => { open.result.close(); reject(tx.error); };
-    };
-  }), LANGUAGE_FILM);
+  await writeStore(page, 'movies', [LANGUAGE_FILM]);
   await openRoute(page, `#/player/vod/${LANGUAGE_FILM.id}`);
   await page.waitForFunction((t: string) => document.querySelector('[data-testid="player-osd"]')?.textContent?.includes(t), {}, d.osd.aspect);
   await page.keyboard.press('Shift');
   await new Promise((r) => setTimeout(r, 300)); // past the overlay's fade-in
+}
+
+// A film and a series with stored episodes, outside every playlist: the
+// detail pages draw them, and the other screens, which show the playlists'
+// contents, stay as they are without any.
+const FILM = { id: 'lang:vod:1', playlistId: 0, categoryId: 'lang:cat', name: 'Película de prueba (2021)', nameLower: 'película de prueba (2021)', streamUrl: 'http://p.example/movie/u/p/1.mp4', year: 2021, rating: 7.4, plot: 'Una trama de prueba para ver cómo se dibuja el texto.' };
+const SERIES = { id: 'lang:series:1', playlistId: 0, categoryId: 'lang:cat', name: 'Serie de prueba', nameLower: 'serie de prueba', sourceSeriesId: '1', year: 2020, rating: 8.1, plot: 'Temporadas de prueba.', episodesLoadedAt: 1 };
+const EPISODES = [1, 2].flatMap((season) => [1, 2, 3].map((n) => ({
+  id: `${SERIES.id}:e:${season}${n}`, seriesId: SERIES.id, season, episodeNum: n, title: `Capítulo ${season}.${n}`, streamUrl: `http://p.example/series/u/p/${season}${n}.mp4`,
+})));
+
+/** Writes the rows and opens the detail route from the films screen, until the text shows. */
+function detail(route: string, shows: (d: Dictionary) => string) {
+  return async (page: Page, d: Dictionary) => {
+    await writeStore(page, 'movies', [FILM]);
+    await writeStore(page, 'series', [SERIES]);
+    await writeStore(page, 'episodes', EPISODES);
+    await page.evaluate((r: string) => { location.hash = `#${r}`; }, route);
+    await page.waitForFunction((t: string) => document.body.innerText.includes(t), {}, shows(d));
+  };
 }
 
 export const LANGUAGE_SCREENS: LanguageScreen[] = [
@@ -185,6 +196,10 @@ export const LANGUAGE_SCREENS: LanguageScreen[] = [
     },
   },
   { name: 'film-player', route: '/dashboard', shows: (d) => d.dashboard.liveTv, prepare: filmPlayerWithOverlay },
+  { name: 'movies', route: '/movies', shows: (d) => d.media.recentlyAdded },
+  { name: 'series', route: '/series', shows: (d) => d.media.continueWatching },
+  { name: 'movie-detail', route: '/movies', shows: (d) => d.media.recentlyAdded, prepare: detail(`/movies/${FILM.id}`, (d) => d.detail.play) },
+  { name: 'series-detail', route: '/movies', shows: (d) => d.media.recentlyAdded, prepare: detail(`/series/${SERIES.id}`, (d) => d.detail.season(2)) },
 ];
 
 async function dialogShown(page: Page): Promise<void> {

@@ -8,6 +8,10 @@ export interface CatalogueSizes {
   series?: number;
   /** Categories per kind; items are spread over them round-robin. */
   categories?: number;
+  /** Films per film category, in order, in place of `vod` and the round-robin spread. */
+  vodCategorySizes?: number[];
+  /** Seconds added to every film's "added" time, so that two lists' films interleave. */
+  vodAddedOffsetSecs?: number;
 }
 
 export interface SimCategory { id: string; name: string }
@@ -66,7 +70,18 @@ export function generateCatalogue(sizes: CatalogueSizes = {}): Catalogue {
   const word = () => WORDS[Math.floor(r() * WORDS.length)];
   const nCat = Math.max(1, sizes.categories ?? 6);
   const liveCategories = groups(LIVE_GROUPS, nCat, 'live');
-  const vodCategories = groups(VOD_GROUPS, nCat, 'vod');
+  const vodSizes = sizes.vodCategorySizes;
+  const vodCategories = groups(VOD_GROUPS, vodSizes?.length || nCat, 'vod');
+  // Block by block when sizes are given: film i goes to the category whose block holds it.
+  const vodCategoryOf = (i: number): SimCategory => {
+    if (!vodSizes) return vodCategories[i % nCat];
+    let end = 0;
+    for (let c = 0; c < vodSizes.length; c++) {
+      end += vodSizes[c];
+      if (i < end) return vodCategories[c];
+    }
+    return vodCategories[vodCategories.length - 1];
+  };
   const seriesCategories = groups(SERIES_GROUPS, nCat, 'series');
   const base = 1_700_000_000;
   const live: SimLive[] = Array.from({ length: sizes.live ?? 40 }, (_, i) => {
@@ -82,12 +97,13 @@ export function generateCatalogue(sizes: CatalogueSizes = {}): Catalogue {
       added: base + i * 60,
     };
   });
-  const vod: SimVod[] = Array.from({ length: sizes.vod ?? 30 }, (_, i) => ({
+  const vodCount = vodSizes ? vodSizes.reduce((a, b) => a + b, 0) : sizes.vod ?? 30;
+  const vod: SimVod[] = Array.from({ length: vodCount }, (_, i) => ({
     id: 500_000 + i,
     name: `${word()} ${word()} (${1980 + (i % 45)})`,
-    categoryId: vodCategories[i % nCat].id,
+    categoryId: vodCategoryOf(i).id,
     ext: i % 3 === 0 ? 'mkv' : 'mp4',
-    added: base + i * 3600,
+    added: base + (sizes.vodAddedOffsetSecs ?? 0) + i * 3600,
     rating: Math.round(r() * 90 + 10) / 10,
     year: 1980 + (i % 45),
     plot: `Una historia de ${word().toLowerCase()} y ${word().toLowerCase()}.`,

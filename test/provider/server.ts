@@ -12,6 +12,7 @@ import { createStreamRoutes, FILM_IDS, type StreamRoutes } from '../streams/stre
 import { answerWithFault, faultFromPath, ruleMatches, type Fault, type FaultRule } from './faults';
 import { REALDATA_DIR } from './realdata';
 import { stalkerAnswer, type StalkerOptions } from './stalker';
+import { SIM_TMDB_KEY, tmdbAnswer } from './tmdb';
 import { xtreamAnswer, type XtreamFiles } from './xtream';
 
 export type Body = string | Buffer | (() => Iterable<string>);
@@ -47,6 +48,8 @@ export interface ProviderOptions extends CatalogueSizes {
   host?: string;
   /** Access-Control-Allow-Origin "*" on every answer (the default; real providers send none). */
   cors?: boolean;
+  /** The key the TMDB-like answers under /tmdb/ accept (`SIM_TMDB_KEY` by default). */
+  tmdbKey?: string;
 }
 
 export interface ProviderServer {
@@ -153,6 +156,14 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
       if (a.status !== 200) { res.writeHead(a.status, { 'content-type': 'text/plain' }).end(a.body); return; }
       send(a.body, 'application/json; charset=utf-8');
       return;
+    }
+    if (path.startsWith('/tmdb/')) {
+      const a = tmdbAnswer(catalogue, path.slice('/tmdb'.length), url.searchParams, opts.tmdbKey ?? SIM_TMDB_KEY);
+      if (a) {
+        if (a.status !== 200) { res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body); return; }
+        send(a.body, path.endsWith('.svg') ? 'image/svg+xml' : 'application/json; charset=utf-8');
+        return;
+      }
     }
     if (path === '/get.php' || path === '/xmltv.php') {
       if (url.searchParams.get('username') !== username || url.searchParams.get('password') !== password) {
