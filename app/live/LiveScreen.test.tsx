@@ -9,15 +9,30 @@ import { useSettingsStore } from '../state/settings';
 import { useToastStore } from '../state/toastStore';
 import { playErrorSound } from '../ui/sounds';
 import { focusKey, getCurrentFocusKey } from '../ui/spatialNavigation';
-import { channelRow, fakeSlot, renderLive, seedLiveCatalogue, settle, until, liveTestHooks, type RenderedLive } from './testing/liveFixtures';
+import { channelRow, renderLive, seedLiveCatalogue, settle, until, liveTestHooks } from './testing/liveFixtures';
 
 vi.mock('../platform', async (original) => ({ ...(await original<typeof import('../platform')>()), isTv: vi.fn(() => false) }));
 // No request leaves the test: channels without guide rows would ask the provider.
 vi.mock('../catalog/shortEpg', () => ({ fetchShortEpg: vi.fn(async () => undefined) }));
 vi.mock('../ui/sounds', async (original) => ({ ...(await original<typeof import('../ui/sounds')>()), playErrorSound: vi.fn() }));
+// A test may answer the source choice of a channel itself (a failover look-up still under way).
+const beginOverride = vi.hoisted(() => ({ current: null as null | ((c: Channel) => Channel | Promise<Channel>) }));
+vi.mock('./useSourceFailover', async (original) => {
+  const actual = await original<typeof import('./useSourceFailover')>();
+  return {
+    ...actual,
+    useSourceFailover: (options: Parameters<typeof actual.useSourceFailover>[0]) => {
+      const hook = actual.useSourceFailover(options);
+      return beginOverride.current ? { ...hook, begin: beginOverride.current } : hook;
+    },
+  };
+});
 
 liveTestHooks();
-beforeEach(() => vi.mocked(isTv).mockReturnValue(false));
+beforeEach(() => {
+  vi.mocked(isTv).mockReturnValue(false);
+  beginOverride.current = null;
+});
 
 const url = (n: number) => `http://p.example/live/u/p/${n}.m3u8`;
 const toasts = () => useToastStore.getState().toasts.map((t) => t.message);
@@ -25,7 +40,10 @@ const root = () => document.querySelector('[data-screen-title]')!;
 const playingId = () => root().getAttribute('data-playing-id');
 const activeGroup = () => root().getAttribute('data-active-group');
 const rowNames = () => [...document.querySelectorAll('.ch-row')].map((r) => r.querySelector('.truncate')?.textContent);
-const selectedIndex = (live: RenderedLive) => live.slot.screen!.selectedIndex;
+const selectedIndex = () => Number(root().getAttribute('data-selected-index'));
+const numberOverlay = () => root().getAttribute('data-number-entry') ?? '';
+const fullscreen = () => document.documentElement.classList.contains('live-fullscreen');
+const osdVisible = () => document.querySelector('[data-testid="player-osd"]')?.getAttribute('data-visible') === 'true';
 const row = (index: number) => [...document.querySelectorAll<HTMLElement>('.ch-row')][index]!;
 
 function keyDown(keyCode: number) {
@@ -67,85 +85,94 @@ describe('focus preview', () => {
     await settle(600);
     await keyFocus('ch-2');
     await settle(1199);
-    expect(live.slot.engine.loads).toEqual([]);
+    expect(live.engine.loads).toEqual([]);
     await settle(1);
-    expect(live.slot.engine.loads).toEqual(loads);
-    expect(selectedIndex(live)).toBe(2);
+    expect(live.engine.loads).toEqual(loads);
+    expect(selectedIndex()).toBe(2);
   });
 });
 
-describe('zapping', () => {
-  it('six moves within 300 ms load once, the channel stopped on, 350 ms after the last move', async () => {
+/** Presses a key on the window, as the remote does while the player is in full screen. */
+async function press(keyCode: number) {
+  await step(() => keyDown(keyCode));
+}
+const PAGE_UP = 33;
+const PAGE_DOWN = 34;
+const KEY_P = 80;
+const digitKey = (digit: string) => 48 + Number(digit);
+
+describe('zapping in full screen', () => {
+  it('six PageUps within 300 ms load once, the channel stopped on, 350 ms after the last; each wakes the overlay', async () => {
     await seedLiveCatalogue({ channels: many(10) });
-    const live = await renderLive();
+    const live = await renderLive('/player/live/1:1');
+    await settle(3000);
+    expect(osdVisible()).toBe(false);
     for (let i = 0; i < 6; i++) {
-      await step(() => live.slot.screen!.zapChannel(1));
+      await press(PAGE_UP);
+      if (i === 0) expect(osdVisible()).toBe(true);
       if (i < 5) await settle(60);
     }
-    expect(selectedIndex(live)).toBe(6);
+    expect(selectedIndex()).toBe(6);
     await settle(349);
-    expect(live.slot.engine.loads).toEqual([]);
+    expect(live.engine.loads).toEqual([url(1)]);
     await settle(1);
-    expect(live.slot.engine.loads).toEqual([url(7)]);
-    expect(live.slot.calls.filter((c) => c === 'cancelRetry')).toHaveLength(6);
-    expect(live.slot.calls.filter((c) => c === 'showOsd')).toHaveLength(6);
+    expect(live.engine.loads).toEqual([url(1), url(7)]);
   });
 
   it.each([
-    ['+1 from the last entry', 'ch-4', 1 as const, url(1)],
-    ['-1 from the first entry', 'ch-0', -1 as const, url(5)],
-  ])('%s wraps around', async (_name, start, delta, expected) => {
+    ['PageUp from the last entry', '/player/live/1:5', PAGE_UP, url(1)],
+    ['PageDown from the first entry', '/player/live/1:1', PAGE_DOWN, url(5)],
+  ])('%s wraps around', async (_name, path, key, expected) => {
     await seedLiveCatalogue({ channels: many(5) });
-    const live = await renderLive();
-    await pointerFocus(start);
-    await step(() => live.slot.screen!.zapChannel(delta));
+    const live = await renderLive(path);
+    await press(key);
     await settle(350);
-    expect(live.slot.engine.loads).toEqual([expected]);
+    expect(live.engine.loads.slice(1)).toEqual([expected]);
   });
 
   it('with a single entry a zap does nothing', async () => {
     await seedLiveCatalogue({ channels: many(1) });
-    const live = await renderLive();
-    await step(() => live.slot.screen!.zapChannel(1));
+    const live = await renderLive('/player/live/1:1');
+    await press(PAGE_UP);
     await settle(400);
-    expect(live.slot.engine.loads).toEqual([]);
-    expect(live.slot.calls).toEqual([]);
+    expect(live.engine.loads).toEqual([url(1)]);
   });
 
-  it('P swaps between the last two channels', async () => {
+  it('P does nothing before a second channel, then swaps between the last two', async () => {
     await seedLiveCatalogue({ channels: many(5) });
-    const live = await renderLive();
-    await step(() => live.slot.screen!.recallPreviousChannel());
-    fireEvent.click(row(1));
-    fireEvent.click(row(3));
-    await step(() => live.slot.screen!.recallPreviousChannel());
-    await step(() => live.slot.screen!.recallPreviousChannel());
+    const live = await renderLive('/player/live/1:2');
+    await press(KEY_P);
+    await press(PAGE_UP);
+    await press(PAGE_UP);
+    await settle(350);
+    await press(KEY_P);
+    await press(KEY_P);
     await settle();
-    expect(live.slot.engine.loads).toEqual([url(2), url(4), url(2), url(4)]);
-    expect(selectedIndex(live)).toBe(3);
+    expect(live.engine.loads).toEqual([url(2), url(4), url(2), url(4)]);
+    expect(selectedIndex()).toBe(3);
   });
 });
 
-describe('number entry', () => {
-  async function typeNumber(live: RenderedLive, digits: string) {
-    for (const digit of digits) await step(() => live.slot.screen!.pushDigit(digit));
-    expect(live.slot.screen!.numberOverlay).toBe(digits.slice(-4));
+describe('number entry in full screen', () => {
+  async function typeNumber(digits: string) {
+    for (const digit of digits) await press(digitKey(digit));
+    expect(numberOverlay()).toBe(digits.slice(-4));
+    expect(screen.getByTestId('number-overlay').textContent).toBe(digits.slice(-4));
     await settle(1500);
-    expect(live.slot.screen!.numberOverlay).toBe('');
+    expect(numberOverlay()).toBe('');
   }
 
   it.each([
-    ['the list length opens the last entry', '12', [url(12)], 11, []],
-    ['one more is not found', '13', [], 0, ['Channel not found']],
+    ['the list length opens the last entry', '12', [url(1), url(12)], 11, []],
+    ['one more is not found', '13', [url(1)], 0, ['Channel not found']],
   ])('%s', async (_name, digits, loads, selected, shownToasts) => {
     await seedLiveCatalogue({ channels: many(12) });
-    const live = await renderLive();
-    await typeNumber(live, digits);
-    expect(live.slot.engine.loads).toEqual(loads);
-    expect(selectedIndex(live)).toBe(selected);
+    const live = await renderLive('/player/live/1:1');
+    await typeNumber(digits);
+    expect(live.engine.loads).toEqual(loads);
+    expect(selectedIndex()).toBe(selected);
     expect(toasts()).toEqual(shownToasts);
     expect(vi.mocked(playErrorSound).mock.calls.length).toBe(shownToasts.length);
-    expect(live.slot.calls.filter((c) => c === 'cancelRetry')).toHaveLength(digits.length);
   });
 
   it('numbers follow the "desc" view sort', async () => {
@@ -155,8 +182,12 @@ describe('number entry', () => {
     fireEvent.click(sort());
     fireEvent.click(sort());
     expect(rowNames()).toEqual(['Charlie', 'Bravo', 'Alpha']);
-    await typeNumber(live, '1');
-    expect(live.slot.engine.loads).toEqual([url(3)]);
+    fireEvent.click(row(0));
+    fireEvent.click(row(0));
+    await settle();
+    expect(fullscreen()).toBe(true);
+    await typeNumber('2');
+    expect(live.engine.loads).toEqual([url(3), url(1)]);
   });
 });
 
@@ -164,25 +195,25 @@ describe('opening channels', () => {
   it('a begin promise that answers after another channel was opened starts nothing', async () => {
     await seedLiveCatalogue();
     let answer!: (c: Channel) => void;
-    const begin = vi.fn((c: Channel) => (c.id === '1:1' ? new Promise<Channel>((r) => { answer = r; }) : c));
-    const live = await renderLive('/live', fakeSlot({ begin }));
+    beginOverride.current = (c: Channel) => (c.id === '1:1' ? new Promise<Channel>((r) => { answer = r; }) : c);
+    const live = await renderLive('/live');
     fireEvent.click(row(0));
     fireEvent.click(row(1));
     await settle();
     answer((await catalogDb.channels.get('1:1'))!);
     await settle();
-    expect(live.slot.engine.loads).toEqual([url(2)]);
-    expect(live.slot.calls.filter((c) => c.startsWith('start'))).toEqual(['start 1:1', 'start 1:2']);
+    expect(live.engine.loads).toEqual([url(2)]);
   });
 
-  it('Enter on the playing row asks for full screen instead of opening it again', async () => {
+  it('Enter on the playing row enters full screen instead of opening it again', async () => {
     await seedLiveCatalogue();
     const live = await renderLive();
     fireEvent.click(row(1));
+    expect(fullscreen()).toBe(false);
     fireEvent.click(row(1));
     await settle();
-    expect(live.slot.engine.loads).toEqual([url(2)]);
-    expect(live.slot.calls).toContain('fullscreen');
+    expect(live.engine.loads).toEqual([url(2)]);
+    expect(fullscreen()).toBe(true);
   });
 });
 
@@ -202,7 +233,7 @@ describe('Enter on a row', () => {
     const live = await renderLive();
     await pointerFocus('ch-1');
     await hold(ms);
-    expect(live.slot.engine.loads).toEqual(menu ? [] : [url(2)]);
+    expect(live.engine.loads).toEqual(menu ? [] : [url(2)]);
     expect(document.querySelector('[data-testid="quick-menu"]')?.getAttribute('data-view') ?? null).toBe(menu);
   });
 
@@ -215,7 +246,7 @@ describe('Enter on a row', () => {
     await pointerFocus('ch-1');
     await settle(2000);
     await hold(100);
-    expect(live.slot.engine.loads).toEqual([url(2)]);
+    expect(live.engine.loads).toEqual([url(2)]);
     expect(document.querySelector('[data-testid="quick-menu"]')).toBeNull();
   });
 });
@@ -325,9 +356,9 @@ describe('the live player route', () => {
     const live = await renderLive('/player/live/1:5');
     expect(activeGroup()).toBe('c2');
     expect(rowNames()).toEqual(['Channel 004', 'Channel 005', 'Channel 006']);
-    expect(selectedIndex(live)).toBe(1);
-    expect(live.slot.calls).toEqual(['fullscreen wanted', 'start 1:5']);
-    expect(live.slot.engine.loads).toEqual([url(5)]);
+    expect(selectedIndex()).toBe(1);
+    expect(fullscreen()).toBe(true);
+    expect(live.engine.loads).toEqual([url(5)]);
     expect((await catalogDb.settings.get('lastLiveChannel'))?.value).toBe('1:5');
   });
 
@@ -341,7 +372,7 @@ describe('the live player route', () => {
     await settle(100);
     expect(activeGroup()).toBe('__all__');
     expect(playingId()).toBeNull();
-    expect(live.slot.engine.loads).toEqual([]);
+    expect(live.engine.loads).toEqual([]);
     expect(await catalogDb.settings.get('lastLiveChannel')).toBeUndefined();
   });
 });

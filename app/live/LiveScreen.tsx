@@ -13,7 +13,8 @@ import { playErrorSound, playMoveSound, playToggleSound } from '../ui/sounds';
 import { doesFocusableExist, focusKey, getCurrentFocusKey } from '../ui/spatialNavigation';
 import { ChannelQuickMenu } from './ChannelQuickMenu';
 import { LiveHeader } from './LiveHeader';
-import { useLivePlayerSlot } from './livePlayerSlot';
+import { LivePlayerBox } from './LivePlayerBox';
+import type { LiveScreenState } from './livePlayerSlot';
 import { CategoryListPanel, formatCount } from './lists/CategoryListPanel';
 import { ChannelListPanel } from './lists/ChannelListPanel';
 import {
@@ -25,6 +26,7 @@ import { NowNextPanel } from './NowNextPanel';
 import { useChannelNumberEntry } from './useChannelNumberEntry';
 import { useLiveChannelControl } from './useLiveChannelControl';
 import { useLiveLists } from './useLiveLists';
+import { useLivePlayer } from './useLivePlayer';
 
 const FOCUS_FRAMES = 20;
 const EMPTY_LIST_REFOCUS_MS = 120;
@@ -38,7 +40,8 @@ export function LiveScreen() {
   const d = useDictionary();
   const navigate = useNavigate();
   const { channelId } = useParams();
-  const slot = useLivePlayerSlot();
+  const player = useLivePlayer();
+  const slot = player.slot;
   const slotRef = useRef(slot);
   slotRef.current = slot;
   useDataSection('live');
@@ -230,28 +233,29 @@ export function LiveScreen() {
     focusKey(LIVE_BACK_KEY);
   }, [listEmpty, slot.fullscreen, lists.loaded]);
 
-  useLayoutEffect(() => {
-    slot.attach({
-      shown,
-      selectedIndex: selectedIdx,
-      playing,
-      nowNext: control.nowNext,
-      isFav: control.isFav,
-      numberOverlay: numberEntry.overlay,
-      categories: lists.categories ?? [],
-      activeKey,
-      channelCount: lists.channelCount,
-      favoriteCount: lists.favorites.length,
-      openChannel,
-      zapChannel: control.zapChannel,
-      recallPreviousChannel: control.recallPreviousChannel,
-      toggleLiveFavorite: control.toggleLiveFavorite,
-      pushDigit: numberEntry.pushDigit,
-      cancelPreview,
-      setActiveKey: lists.setActiveKey,
-      focusSelectedRow: () => focusRow(selectedRef.current),
-    });
-  });
+  const screenState: LiveScreenState = {
+    shown,
+    selectedIndex: selectedIdx,
+    playing,
+    nowNext: control.nowNext,
+    isFav: control.isFav,
+    numberOverlay: numberEntry.overlay,
+    categories: lists.categories ?? [],
+    activeKey,
+    channelCount: lists.channelCount,
+    favoriteCount: lists.favorites.length,
+    openChannel,
+    zapChannel: control.zapChannel,
+    recallPreviousChannel: control.recallPreviousChannel,
+    toggleLiveFavorite: control.toggleLiveFavorite,
+    pushDigit: numberEntry.pushDigit,
+    cancelPreview,
+    cancelPendingOpens: control.cancelPendingOpens,
+    quickMenuOpen: menuIndex !== null,
+    setActiveKey: lists.setActiveKey,
+    focusSelectedRow: () => focusRow(selectedRef.current),
+  };
+  useLayoutEffect(() => slot.attach(screenState));
 
   const listScroll = clampChannelScroll(scroll, shown.length);
   const { first, last } = channelRowWindow(listScroll, shown.length);
@@ -269,6 +273,7 @@ export function LiveScreen() {
       className="flex h-full w-full flex-col px-12 pt-6 pb-6 orvel-waves"
       data-screen-title={d.live.title}
       data-playing-id={playing?.id}
+      data-selected-index={selectedIdx}
       data-active-group={activeKey}
       data-number-entry={numberEntry.overlay || undefined}
     >
@@ -310,7 +315,7 @@ export function LiveScreen() {
           />
         </div>
         <div className="flex min-w-0 flex-1 flex-col gap-4">
-          <div className="aspect-video w-full overflow-hidden rounded-2xl bg-black" data-testid="live-player-box" />
+          <LivePlayerBox player={player} screen={screenState} d={d} />
           {slot.fullscreen ? null : <NowNextPanel channel={selectedChannel} index={selectedIdx} nowNext={control.nowNext} d={d} />}
         </div>
       </div>

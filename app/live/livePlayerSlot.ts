@@ -1,13 +1,11 @@
-import { createContext, useContext } from 'react';
 import type { Category, Channel, EpgProgram } from '../catalog/records';
 import type { PlaybackEngine } from '../player/engine';
 import type { LiveFormat } from '../state/settingsSchema';
 
 /**
  * What the live screen's lists, zapping and number entry need of the live
- * player: its engine, the per-channel reset, the source choice of failover,
- * and the full-screen and overlay steps. The player box fills it; until then
- * the screen browses, writes its rows and reads the guide, and plays nothing.
+ * player (`useLivePlayer`): its engine, the per-channel reset, the source
+ * choice of failover, and the full-screen and overlay steps.
  */
 export interface LivePlayerSlot {
   /** The screen's one live engine; null while none is made. */
@@ -55,28 +53,12 @@ export interface LiveScreenState {
   toggleLiveFavorite: () => void;
   pushDigit: (digit: string) => void;
   cancelPreview: () => void;
+  /** Clears the focus-preview and zap timers. */
+  cancelPendingOpens: () => void;
+  /** The channel quick menu is open: it takes the keys. */
+  quickMenuOpen: boolean;
   /** Makes a group the active one (the drawer's choice). */
   setActiveKey: (key: string) => void;
   /** Focuses the selected row (leaving full screen). */
   focusSelectedRow: () => void;
-}
-
-export const noLivePlayer: LivePlayerSlot = {
-  attach: () => undefined,
-  engine: null,
-  liveFormat: 'hls',
-  onChannelStart: () => undefined,
-  begin: (channel) => channel,
-  cancelRetry: () => undefined,
-  showOsd: () => undefined,
-  fullscreen: false,
-  enterFullscreen: () => undefined,
-  toggleDiagnostics: () => undefined,
-};
-
-export const LivePlayerSlotContext = createContext<LivePlayerSlot>(noLivePlayer);
-
-/** The live player of the screen. */
-export function useLivePlayerSlot(): LivePlayerSlot {
-  return useContext(LivePlayerSlotContext);
 }

@@ -43,7 +43,7 @@ describe('a start that fails', () => {
     const portalTokens = relay.relayed.map((r) => r.headers.Authorization?.replace('Bearer ', '')).filter(Boolean);
     expect(portalTokens.length).toBeGreaterThan(0);
     for (const secret of [MAC, encodeURIComponent(MAC), relay.token, ...portalTokens]) expect(message).not.toContain(secret);
-    expect(live.slot.engine.loads).toEqual([]);
+    expect(live.engine.loads).toEqual([]);
     // The channel was opened all the same: it is the one a restart comes back to.
     expect((await catalogDb.settings.get('lastLiveChannel'))?.value).toBe('1:1');
   });

@@ -27,6 +27,8 @@ export interface LiveChannelControl {
   zapChannel: (delta: 1 | -1) => void;
   previewChannel: (channel: Channel) => void;
   cancelPreview: () => void;
+  /** Clears the focus-preview and zap timers. */
+  cancelPendingOpens: () => void;
   recallPreviousChannel: () => void;
   toggleLiveFavorite: () => void;
   /** Reads the channel's programme now and next into the panel and the overlay. */
@@ -60,10 +62,13 @@ export function useLiveChannelControl(options: LiveChannelControlOptions): LiveC
   const nowNextRun = useRef(0);
   const favRun = useRef(0);
 
-  useEffect(() => () => {
+  const cancelPendingOpens = useCallback(() => {
     if (previewTimer.current !== null) clearTimeout(previewTimer.current);
     if (zapTimer.current !== null) clearTimeout(zapTimer.current);
+    previewTimer.current = null;
+    zapTimer.current = null;
   }, []);
+  useEffect(() => cancelPendingOpens, [cancelPendingOpens]);
 
   const readNowNext = useCallback((channel: Channel, keep: () => boolean) => {
     const run = ++nowNextRun.current;
@@ -169,6 +174,6 @@ export function useLiveChannelControl(options: LiveChannelControlOptions): LiveC
 
   return {
     playing, playingRef, nowNext, isFav,
-    openChannel, zapChannel, previewChannel, cancelPreview, recallPreviousChannel, toggleLiveFavorite, loadNowNext,
+    openChannel, zapChannel, previewChannel, cancelPreview, cancelPendingOpens, recallPreviousChannel, toggleLiveFavorite, loadNowNext,
   };
 }

@@ -1,5 +1,5 @@
 // A small live catalogue in fake-indexeddb and the live screen rendered on it
-// with a fake engine in its player slot, for the screen's component tests.
+// with a fake engine as its live engine, for the screen's component tests.
 import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import { createMemoryRouter, Outlet, RouterProvider, type RouteObject } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
@@ -7,6 +7,7 @@ import { setActivePlaylist, setParentalHiddenCategories } from '../../catalog/ca
 import { resetChannelCustomization } from '../../catalog/customization';
 import { catalogDb } from '../../catalog/db';
 import type { Category, Channel, EpgProgram, Playlist } from '../../catalog/records';
+import type { EngineKind } from '../../player/engine';
 import { FakeEngine } from '../../player/testing/fakeEngine';
 import { HeldEnv } from '../../player/testing/heldEnv';
 import { useSettingsStore } from '../../state/settings';
@@ -14,7 +15,7 @@ import { useToastStore } from '../../state/toastStore';
 import { initSpatialNavigation, setFocus } from '../../ui/spatialNavigation';
 import { useRemoteKeys } from '../../ui/useRemoteKeys';
 import { LiveScreen } from '../LiveScreen';
-import { LivePlayerSlotContext, noLivePlayer, type LivePlayerSlot, type LiveScreenState } from '../livePlayerSlot';
+import { LiveEngineContext } from '../liveEngineFactory';
 
 export function playlistRow(id: number, type: Playlist['type'] = 'xtream'): Playlist {
   return {
@@ -62,33 +63,6 @@ export async function seedLiveCatalogue(fixture: CatalogueFixture = {}): Promise
   return channels;
 }
 
-export interface FakeSlot extends LivePlayerSlot {
-  engine: FakeEngine;
-  /** What the screen attached last. */
-  screen: LiveScreenState | null;
-  /** Slot calls in order ("start 1:2", "cancelRetry", "fullscreen wanted" …). */
-  calls: string[];
-}
-
-export function fakeSlot(over: Partial<LivePlayerSlot> = {}): FakeSlot {
-  const calls: string[] = [];
-  const engine = new FakeEngine(document.createElement('video'), {}, new HeldEnv().env);
-  const slot = {
-    ...noLivePlayer,
-    engine,
-    calls,
-    onChannelStart: (c) => calls.push(`start ${c.id}`),
-    cancelRetry: () => calls.push('cancelRetry'),
-    showOsd: () => calls.push('showOsd'),
-    enterFullscreen: (wanted) => calls.push(wanted ? 'fullscreen wanted' : 'fullscreen'),
-    toggleDiagnostics: () => calls.push('diagnostics'),
-    ...over,
-  } as FakeSlot;
-  slot.screen = null;
-  slot.attach = (screen) => { slot.screen = screen; };
-  return slot;
-}
-
 /** The page's key handling around the routes, as the app shell mounts it. */
 function KeysLayout() {
   useRemoteKeys();
@@ -110,25 +84,44 @@ export const liveTestRoutes = (extra: RouteObject[] = []): RouteObject[] => [
 
 export interface RenderedLive extends RenderResult {
   router: ReturnType<typeof createMemoryRouter>;
-  slot: FakeSlot;
+  engine: FakeEngine;
+  /** The engine's video element, the one the screen's player draws. */
+  video: () => HTMLVideoElement;
 }
 
-/** Renders the live screen on `path` and lets its first queries answer. */
-export async function renderLive(path = '/live', slot: FakeSlot = fakeSlot(), extra: RouteObject[] = []): Promise<RenderedLive> {
+export interface RenderLiveOptions {
+  /** The engine's environment: its loads are held, so nothing plays unless a test emits (a fresh one by default). */
+  env?: HeldEnv;
+  kind?: EngineKind;
+  extra?: RouteObject[];
+}
+
+/**
+ * Renders the live screen on `path` and lets its first queries answer. Its
+ * engine is a fake one made on the screen's own video element.
+ */
+export async function renderLive(path = '/live', options: RenderLiveOptions = {}): Promise<RenderedLive> {
+  let engine: FakeEngine | null = null;
+  let video: HTMLVideoElement | null = null;
+  const factory = (element: HTMLVideoElement) => {
+    video = element;
+    engine = new FakeEngine(element, {}, (options.env ?? new HeldEnv()).env);
+    return { engine, kind: options.kind ?? 'web' };
+  };
   // The focus system outlives a test's render: forget the key the last one left focused.
   void setFocus('live-test-nothing');
   // The first focus comes from the screen, not from a key: no preview starts from it.
   window.dispatchEvent(new MouseEvent('mousemove'));
-  const router = createMemoryRouter(liveTestRoutes(extra), { initialEntries: [path] });
+  const router = createMemoryRouter(liveTestRoutes(options.extra), { initialEntries: [path] });
   const view = render(
-    <LivePlayerSlotContext.Provider value={slot}>
+    <LiveEngineContext.Provider value={factory}>
       <RouterProvider router={router} />
-    </LivePlayerSlotContext.Provider>,
+    </LiveEngineContext.Provider>,
   );
   await settle();
   // The screen's first focus lands on an animation frame.
   if (!path.startsWith('/player/')) await until(() => document.querySelector('[data-focused="true"]') !== null);
-  return { ...view, router, slot };
+  return { ...view, router, engine: engine!, video: () => video! };
 }
 
 /** Fake timers that also drive animation frames, leaving the database's own scheduling real. */
