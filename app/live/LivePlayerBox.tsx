@@ -126,15 +126,17 @@ export function LivePlayerBox({ player, screen, d }: LivePlayerBoxProps) {
         </div>
       ) : null}
       {fullscreen && player.drawerOpen ? (
-        <ChannelDrawer
-          categories={screen.categories}
-          activeCatId={screen.activeKey}
-          totalCount={screen.channelCount}
-          favCount={screen.favoriteCount}
-          currentChannelId={screen.playing?.id ?? null}
-          onPlay={controls.playFromDrawer}
-          d={d}
-        />
+        <div data-testid="live-drawer">
+          <ChannelDrawer
+            categories={screen.categories}
+            activeCatId={screen.activeKey}
+            totalCount={screen.channelCount}
+            favCount={screen.favoriteCount}
+            currentChannelId={screen.playing?.id ?? null}
+            onPlay={controls.playFromDrawer}
+            d={d}
+          />
+        </div>
       ) : null}
     </div>
   );

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { catalogDb } from '../catalog/db';
 import { useToastStore } from '../state/toastStore';
@@ -48,3 +48,26 @@ describe('a start that fails', () => {
     expect((await catalogDb.settings.get('lastLiveChannel'))?.value).toBe('1:1');
   });
 });
+
+describe('a reconnect whose start fails', () => {
+  it('goes on with the ladder: a portal refusing the first reconnect and answering the next plays at attempt 2', async () => {
+    await seedLiveCatalogue({
+      playlists: [{ ...playlistRow(1, 'stalker'), portalUrl: `${sim.url}/stalker_portal/c/`, mac: MAC }],
+      channels: [channelRow(1, { streamUrl: 'stalker://itv/ffmpeg%20http%3A%2F%2Flocalhost%2Fch%2F1000_/1000' }), channelRow(2)],
+    });
+    sim.clearFaults();
+    const live = await renderLive();
+    fireEvent.click(document.querySelectorAll<HTMLElement>('.ch-row')[0]!);
+    await until(() => live.engine.loads.length === 1, 600);
+    // Both tries of the first reconnect (the client's own retry with a fresh login included) are refused.
+    sim.misbehave({ action: 'create_link' }, { kind: 'status', status: 503 }, 2);
+    await act(async () => { live.engine.emit('error', { source: 'media', code: 2 }); });
+    await until(() => live.engine.loads.length === 2, 600);
+    const messages = useToastStore.getState().toasts.map((t) => t.message);
+    expect(messages.filter((m) => m.startsWith('Connecting'))).toEqual([
+      'Connecting to Channel 001… (attempt 1)', 'Connecting to Channel 001… (attempt 2)',
+    ]);
+    expect(live.engine.loads[1]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/live\//);
+  }, 20_000);
+});
+

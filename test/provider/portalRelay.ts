@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 // A stand-in for the desktop bridge's /portal relay, with the same guard: the
 // exact loopback Host, no Origin header, and the per-run token as `k`. It
-// repeats the request with the set-top-box headers a page cannot send.
+// repeats the request with the set-top-box headers a page cannot send; in
+// resolve mode (`resolve=1`) it follows a play link's redirects and answers
+// where they end, without reading the stream.
 
 export interface RelayStandIn {
   port: number;
@@ -49,6 +51,13 @@ export async function startRelayStandIn(token = 'relay-token-0123456789'): Promi
     if (auth) headers.Authorization = `Bearer ${auth}`;
     relayed.push({ url: target, headers });
     try {
+      if (url.searchParams.get('resolve') === '1') {
+        const upstream = await fetch(target, { headers, redirect: 'follow', signal: AbortSignal.timeout(20_000) });
+        void upstream.body?.cancel().catch(() => undefined);
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' })
+          .end(JSON.stringify({ url: upstream.url, type: upstream.headers.get('content-type') ?? '' }));
+        return;
+      }
       const upstream = await fetch(target, { headers, signal: AbortSignal.timeout(20_000) });
       const body = await upstream.text();
       res.writeHead(upstream.status, { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' }).end(body);

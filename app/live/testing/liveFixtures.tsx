@@ -94,6 +94,8 @@ export interface RenderLiveOptions {
   env?: HeldEnv;
   kind?: EngineKind;
   extra?: RouteObject[];
+  /** Sees the engine as soon as it is made, before the screen subscribes to it. */
+  onEngine?: (engine: FakeEngine) => void;
 }
 
 /**
@@ -105,7 +107,9 @@ export async function renderLive(path = '/live', options: RenderLiveOptions = {}
   let video: HTMLVideoElement | null = null;
   const factory = (element: HTMLVideoElement) => {
     video = element;
-    engine = new FakeEngine(element, {}, (options.env ?? new HeldEnv()).env);
+    const { liveFormat, hevcMode, userAgent } = useSettingsStore.getState();
+    engine = new FakeEngine(element, { liveFmt: liveFormat, hevcMode, userAgent }, (options.env ?? new HeldEnv()).env);
+    options.onEngine?.(engine);
     return { engine, kind: options.kind ?? 'web' };
   };
   // The focus system outlives a test's render: forget the key the last one left focused.
