@@ -37,9 +37,9 @@ async function writerSource(): Promise<string> {
  * Puts rows into one store and deletes the given keys, in one transaction of
  * a second connection in the page, as another screen or a worker would.
  */
-export async function writeStore(page: Page, store: string, put: unknown[], remove: string[] = []): Promise<void> {
+export async function writeStore(page: Page, store: string, put: unknown[], remove: (string | number)[] = []): Promise<void> {
   if (!(await page.evaluate(() => 'OrvelCatalogWriter' in window))) await page.addScriptTag({ content: await writerSource() });
-  await page.evaluate((name: string, rows: unknown[], keys: string[]) =>
+  await page.evaluate((name: string, rows: unknown[], keys: (string | number)[]) =>
     (window as unknown as { OrvelCatalogWriter: typeof import('./catalogWriter.entry') }).OrvelCatalogWriter.write(name, rows, keys),
   store, put, remove);
 }

@@ -5,7 +5,7 @@ import { CatalogDatabase } from '../../app/catalog/db';
 
 const db = new CatalogDatabase();
 
-export async function write(store: string, put: unknown[], remove: string[]): Promise<void> {
+export async function write(store: string, put: unknown[], remove: (string | number)[]): Promise<void> {
   const table = db.table(store);
   await db.transaction('rw', table, async () => {
     if (put.length) await table.bulkPut(put);

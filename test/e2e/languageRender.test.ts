@@ -117,6 +117,7 @@ describe.each(languageCodes)('the interface in %s', (code) => {
       await page.screenshot({ path: join(SHOTS, `${code}-${screen.name}.png`) });
       problems.push(...(await page.evaluate(overflowingTexts)).map((p) => `${screen.name}: ${p}`));
       if (families) problems.push(...(await textsDrawnAsBoxes(page, families)).map((p) => `${screen.name}: ${p}`));
+      await screen.leave?.(page);
     }
     expect(problems, problems.join('\n')).toEqual([]);
     expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);

@@ -5,8 +5,9 @@ import { openRoute, writeStore } from './appPage';
 // The screens the language render test draws in every language. A screen
 // joins the list once it shows real content: its route (null for the legal
 // notice, which stands before every route until it is accepted), a text of the
-// current dictionary it shows once drawn, and any steps that bring up the
-// state worth looking at (an open form, an error, an overlay, a section).
+// current dictionary it shows once drawn, any steps that bring up the state
+// worth looking at (an open form, an error, an overlay, a section), and the
+// steps that take away what those left behind for the next screens.
 
 export interface LanguageScreen {
   name: string;
@@ -19,6 +20,8 @@ export interface LanguageScreen {
   desktop?: boolean;
   /** Drawn from the previous screen as it was left, without loading anew. */
   sameLoad?: boolean;
+  /** Takes away what `prepare` left behind for the next screens. */
+  leave?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -91,6 +94,43 @@ function detail(route: string, shows: (d: Dictionary) => string) {
   };
 }
 
+const DEMO_CHANNEL = {
+  id: '9901:1', playlistId: 9901, categoryId: '9901:news', name: 'Orvel News HD', nameLower: 'orvel news hd',
+  sourceOrder: 1, streamUrl: 'http://127.0.0.1:9/live/u/p/1.m3u8', epgChannelId: 'orvel.news',
+};
+
+/**
+ * The live player in full screen with its overlay: one channel with a
+ * programme now and next, written into the catalogue and taken away again.
+ * Its address leads nowhere, so the overlay stays over a black picture.
+ */
+const livePlayer: LanguageScreen = {
+  name: 'live-player',
+  route: '/live',
+  shows: (d) => d.live.title,
+  prepare: async (page, d) => {
+    const now = Date.now();
+    await writeStore(page, 'categories', [{ id: '9901:news', playlistId: 9901, kind: 'live', order: 0, name: 'News' }]);
+    await writeStore(page, 'channels', [DEMO_CHANNEL]);
+    await writeStore(page, 'epgPrograms', [
+      { id: 990_101, epgChannelId: 'orvel.news', start: now - 20 * 60_000, stop: now + 40 * 60_000, title: 'Evening news' },
+      { id: 990_102, epgChannelId: 'orvel.news', start: now + 40 * 60_000, stop: now + 100 * 60_000, title: 'Weather' },
+    ]);
+    await page.evaluate(() => { location.hash = '#/player/live/9901:1'; });
+    await page.waitForFunction((t: string) => document.querySelector('[data-testid="player-osd"][data-visible="true"]')?.textContent?.includes(t),
+      { timeout: 15_000 }, d.osd.upNext);
+    // The overlay hides 3 s after the last move.
+    await page.mouse.move(960, 400);
+    await page.mouse.move(970, 410);
+  },
+  leave: async (page) => {
+    await writeStore(page, 'epgPrograms', [], [990_101, 990_102]);
+    await writeStore(page, 'channels', [], [DEMO_CHANNEL.id]);
+    await writeStore(page, 'categories', [], ['9901:news']);
+    await writeStore(page, 'settings', [], ['lastLiveChannel']);
+  },
+};
+
 export const LANGUAGE_SCREENS: LanguageScreen[] = [
   { name: 'legal-notice', route: null, shows: () => '' },
   { name: 'setup', route: '/setup', shows: (d) => d.onboarding.m3uTitle },
@@ -135,6 +175,7 @@ export const LANGUAGE_SCREENS: LanguageScreen[] = [
     },
   },
   { name: 'live', route: '/live', shows: (d) => d.live.title },
+  livePlayer,
   { name: 'guide', route: '/guide', shows: (d) => d.guide.title },
   { name: 'settings', route: '/settings', shows: (d) => d.settings.title, settings: { settingsLevel: 'basic' } },
   { name: 'settings-playback', route: '/settings', shows: (d) => d.settings.title, settings: { settingsLevel: 'advanced' }, desktop: true },
