@@ -79,6 +79,20 @@ export async function pressInRow(page: Page, ...keys: RemoteKey[]): Promise<void
   await pressWithPause(page, 400, keys);
 }
 
+/**
+ * A remote key by its code (461 webOS Back, 10009 Tizen Return, 463 play/pause…),
+ * sent through the browser's input pipeline as a real key press.
+ */
+export async function pressKeyCode(page: Page, keyCode: number): Promise<void> {
+  const cdp = await page.createCDPSession();
+  try {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function pressWithPause(page: Page, pauseMs: number, keys: RemoteKey[]): Promise<void> {
   for (const key of keys) {
     await page.keyboard.press(key);

@@ -14,6 +14,8 @@ export interface LiveApp {
 export interface LiveAppOptions extends ProviderOptions {
   /** Channels listed in the XMLTV guide; the rest have no rows and get the provider's short guide. */
   guideChannels?: number;
+  /** The loopback address the page is served from (see `openApp`). */
+  pageHost?: string;
 }
 
 /**
@@ -22,10 +24,10 @@ export interface LiveAppOptions extends ProviderOptions {
  * import workers into the browser's IndexedDB), then on "/live".
  */
 export async function openLiveApp(opts: LiveAppOptions = {}): Promise<LiveApp> {
-  const { guideChannels, ...providerOptions } = opts;
+  const { guideChannels, pageHost, ...providerOptions } = opts;
   const sim = await startProvider({ live: 1000, vod: 4, series: 2, categories: 4, seed: 11, ...providerOptions });
   if (guideChannels !== undefined) sim.setGuide({ channels: guideChannelsOf(sim.catalogue).slice(0, guideChannels) });
-  const app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS);
+  const app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS, pageHost);
   const page = app.page;
   try {
     await waitFocused(page, 'Accept');

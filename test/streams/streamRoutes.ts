@@ -46,6 +46,8 @@ export interface StreamRoutes {
   liveConnections(): number;
   /** What each MPEG-TS viewer key (path and query) was sent, and how often its client pushed back. */
   liveDelivery(): Record<string, LiveDelivery>;
+  /** Cuts every live MPEG-TS response being sent, as a provider's dropped connection; answers how many. */
+  cutLive(): number;
   /** Seconds the channels have been on air (their live point). */
   onAirSecs(): number;
   /** Puts every channel's clock back to 0 now (benchmark runs start from one instant). */
@@ -243,6 +245,11 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
     filmConnections,
     liveConnections: () => live.size,
     liveDelivery: () => Object.fromEntries(deliveries),
+    cutLive: () => {
+      const open = [...live];
+      for (const res of open) res.destroy();
+      return open.length;
+    },
     onAirSecs,
     restartClock: () => {
       onAirSince = Date.now();

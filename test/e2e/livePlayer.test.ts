@@ -1,0 +1,163 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pressKeyCode, waitHash, writeStore } from './appPage';
+import { openLiveApp, type LiveApp } from './liveRig';
+import { putSetting } from './pageSettings';
+
+// The live player of the built page in headless Chromium at 1920 x 1080, on
+// the web engine, over a real import of the provider simulator: 30 channels
+// in 3 groups, each a live channel of the simulator (sliding HLS, or MPEG-TS
+// when the live format says so). Frames are counted on the page's one video
+// element; stream requests are read in the simulator's log.
+
+const SHOTS = join(process.cwd(), '.cache', 'screenshots', 'live-player');
+mkdirSync(SHOTS, { recursive: true });
+
+let live: LiveApp;
+let page: Page;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+/** Channel entry n (1-based, source order) of the All list is the simulator's live id 999 + n. */
+const idOf = (entry: number) => 999 + entry;
+const STREAM = /^\/live\/user\/pass\/(\d+)\.(m3u8|ts)$/;
+
+/**
+ * Channels whose stream was asked for since `since`, each with its first
+ * request; the channel that was playing before (its playlist reloads) is
+ * left out.
+ */
+function streamOpens(since: number, before: number | null): { id: number; at: number }[] {
+  const opens = new Map<number, number>();
+  for (const r of live.sim.requests) {
+    const m = STREAM.exec(r.path);
+    if (!m || r.at < since || Number(m[1]) === before) continue;
+    if (!opens.has(Number(m[1]))) opens.set(Number(m[1]), r.at);
+  }
+  return [...opens].map(([id, at]) => ({ id, at }));
+}
+
+const playingSimId = async () => Number((await playingId())?.split(':').pop());
+
+function framesShown(): Promise<number> {
+  return page.evaluate(() => document.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? 0);
+}
+
+async function waitForFrames(more: number, timeout = 30_000): Promise<void> {
+  const start = await framesShown();
+  await page.waitForFunction((from: number, n: number) =>
+    (document.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? 0) >= from + n, { timeout, polling: 100 }, start, more);
+}
+
+const isFullscreen = () => page.evaluate(() => document.documentElement.classList.contains('live-fullscreen'));
+const osdVisible = () => page.evaluate(() => document.querySelector('[data-testid="player-osd"]')?.getAttribute('data-visible') === 'true');
+const drawerOpen = () => page.evaluate(() => document.querySelector('[data-testid="live-drawer"]') !== null);
+const toastTexts = () => page.$$eval('[data-toast-id]', (els) => els.map((e) => e.textContent ?? ''));
+const playingId = () => page.$eval('[data-screen-title]', (el) => el.getAttribute('data-playing-id'));
+
+async function until(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await sleep(50);
+  }
+}
+
+beforeAll(async () => {
+  live = await openLiveApp({ live: 30, categories: 3, guideChannels: 30, pageHost: '127.0.0.2' });
+  page = live.page;
+}, 180_000);
+afterAll(async () => { await live?.close(); });
+
+describe('live player in the browser build', () => {
+  it('Enter plays the focused channel in the box, Enter again enters full screen', async () => {
+    await page.keyboard.press('Enter');
+    await waitForFrames(25);
+    expect(await playingId()).toBe(`1:live:${idOf(1)}`);
+    await shot('browse-box');
+    await page.keyboard.press('Enter');
+    await until(isFullscreen);
+    await until(osdVisible);
+    await shot('fullscreen-osd');
+  });
+
+  it('six PageUps within 300 ms open one stream, six entries on, about 350 ms after the last key', async () => {
+    const since = Date.now();
+    const before = await playingSimId();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('PageUp');
+      if (i < 5) await sleep(50);
+    }
+    const last = Date.now();
+    await waitForFrames(10);
+    const opens = streamOpens(since, before);
+    expect(opens.map((o) => o.id)).toEqual([idOf(7)]);
+    expect(opens[0].at - last).toBeGreaterThanOrEqual(300);
+    expect(opens[0].at - last).toBeLessThan(1500);
+  });
+
+  it('"1" then "2" open entry 12 1.5 s after the "2", the digits shown meanwhile; "9999" is not found', async () => {
+    const since = Date.now();
+    const before = await playingSimId();
+    await page.keyboard.press('1');
+    await page.keyboard.press('2');
+    const typed = Date.now();
+    await page.waitForSelector('[data-testid="number-overlay"]');
+    await shot('number-overlay');
+    await until(async () => streamOpens(since, before).length > 0, 5000);
+    const [open] = streamOpens(since, before);
+    expect(open.id).toBe(idOf(12));
+    expect(open.at - typed).toBeGreaterThanOrEqual(1400);
+    expect(open.at - typed).toBeLessThan(2600);
+    expect(await page.$('[data-testid="number-overlay"]')).toBeNull();
+
+    for (const digit of '9999') await page.keyboard.press(digit);
+    await until(async () => (await toastTexts()).includes('Channel not found'), 5000);
+    expect(await playingSimId()).toBe(idOf(12));
+  });
+
+  it('P swaps between the last two channels', async () => {
+    await page.keyboard.press('KeyP');
+    await until(async () => (await playingSimId()) === idOf(7));
+    await waitForFrames(10);
+    await page.keyboard.press('KeyP');
+    await until(async () => (await playingSimId()) === idOf(12));
+    await waitForFrames(10);
+  });
+
+  it('play/pause pauses the picture and resumes it', async () => {
+    await pressKeyCode(page, 463);
+    await until(() => page.evaluate(() => document.querySelector('video')!.paused));
+    const held = await framesShown();
+    await sleep(500);
+    expect(await framesShown()).toBe(held);
+    await pressKeyCode(page, 463);
+    await waitForFrames(10);
+  });
+
+  it('Left with the overlay hidden opens the drawer, Back closes only it, the next Back leaves full screen', async () => {
+    await until(async () => !(await osdVisible()), 6000);
+    await page.keyboard.press('ArrowLeft');
+    await until(drawerOpen);
+    await sleep(400);
+    await shot('drawer');
+    await pressKeyCode(page, 461);
+    await until(async () => !(await drawerOpen()));
+    expect(await isFullscreen()).toBe(true);
+    await pressKeyCode(page, 461);
+    await until(async () => !(await isFullscreen()));
+    expect(await page.evaluate(() => location.hash)).toBe('#/live');
+  });
+
+  it.each([461, 10009, 27])('Back %i leaves full screen; the live screen stays', async (code) => {
+    // Enter on the playing row, which has the focus again.
+    await until(() => page.evaluate(() => document.querySelector('[data-focused="true"] .ch-num')?.textContent === '12'));
+    await page.keyboard.press('Enter');
+    await until(isFullscreen);
+    await pressKeyCode(page, code);
+    await until(async () => !(await isFullscreen()));
+    expect(await page.evaluate(() => location.hash)).toBe('#/live');
+  });
+});
