@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pressKeyCode, waitHash, writeStore } from './appPage';
+import { pressKeyCode, readStore, waitHash, writeStore } from './appPage';
+import { LIVE_RETRY_DELAYS_MS } from '../../app/live/useLiveRetry';
 import { openLiveApp, type LiveApp } from './liveRig';
 import { putSetting } from './pageSettings';
 
@@ -101,8 +102,8 @@ describe('live player in the browser build', () => {
   it('"1" then "2" open entry 12 1.5 s after the "2", the digits shown meanwhile; "9999" is not found', async () => {
     const since = Date.now();
     const before = await playingSimId();
-    await page.keyboard.press('1');
-    await page.keyboard.press('2');
+    await page.keyboard.press('Digit1');
+    await page.keyboard.press('Digit2');
     const typed = Date.now();
     await page.waitForSelector('[data-testid="number-overlay"]');
     await shot('number-overlay');
@@ -113,16 +114,16 @@ describe('live player in the browser build', () => {
     expect(open.at - typed).toBeLessThan(2600);
     expect(await page.$('[data-testid="number-overlay"]')).toBeNull();
 
-    for (const digit of '9999') await page.keyboard.press(digit);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Digit9');
     await until(async () => (await toastTexts()).includes('Channel not found'), 5000);
     expect(await playingSimId()).toBe(idOf(12));
   });
 
   it('P swaps between the last two channels', async () => {
-    await page.keyboard.press('KeyP');
+    await page.keyboard.press('p');
     await until(async () => (await playingSimId()) === idOf(7));
     await waitForFrames(10);
-    await page.keyboard.press('KeyP');
+    await page.keyboard.press('p');
     await until(async () => (await playingSimId()) === idOf(12));
     await waitForFrames(10);
   });
@@ -160,4 +161,73 @@ describe('live player in the browser build', () => {
     await until(async () => !(await isFullscreen()));
     expect(await page.evaluate(() => location.hash)).toBe('#/live');
   });
+
+  it('a TS channel cut at 20 s and refused for 5 s: reconnect attempts with their numbers, none before the ladder\'s delay, frames again once it answers', async () => {
+    await putSetting(page, 'liveFormat', 'ts');
+    const id = idOf(21);
+    await page.evaluate((path: string) => { location.hash = path; location.reload(); }, `#/player/live/1:live:${id}`);
+    await waitHash(page, `#/player/live/1:live:${id}`);
+    // Toasts as they appear, with the time.
+    await page.waitForSelector('[data-testid="live-player-box"]');
+    await page.evaluate(() => {
+      const seen: { text: string; at: number }[] = [];
+      (window as unknown as { toastLog: typeof seen }).toastLog = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-toast-id]')) {
+          const text = el.textContent ?? '';
+          if (!seen.some((s) => s.text === text)) seen.push({ text, at: Date.now() });
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await waitForFrames(25);
+    const path = `/live/user/pass/${id}.ts`;
+    const name = await page.$eval('[data-testid="player-osd"] h2', (el) => el.textContent ?? '');
+    const first = live.sim.requests.find((r) => r.path === path)!.at;
+    await sleep(first + 20_000 - Date.now());
+    live.sim.misbehave({ path }, { kind: 'status', status: 503 });
+    const cutAt = Date.now();
+    expect(live.sim.streams.cutLive()).toBe(1);
+    await until(async () => (await toastTexts()).some((t) => t.startsWith('Connecting')), 10_000);
+    await shot('spinner');
+    expect(await page.$('[data-testid="live-spinner"]')).not.toBeNull();
+    await sleep(cutAt + 5000 - Date.now());
+    live.sim.clearFaults();
+    await waitForFrames(25, 30_000);
+    const log = await page.evaluate(() => (window as unknown as { toastLog: { text: string; at: number }[] }).toastLog);
+    const requests = live.sim.requests.filter((r) => r.path === path && r.at >= cutAt).map((r) => r.at);
+    const attempts = log.filter((t) => t.text.startsWith('Connecting'));
+    expect(attempts.map((t) => t.text)).toEqual([1, 2, 3].map((n) => `Connecting to ${name}… (attempt ${n})`));
+    // Each reconnect asks once, never before its delay after the one before (the cut for the first).
+    expect(requests).toHaveLength(3);
+    requests.forEach((at, k) => {
+      expect(at - (k === 0 ? cutAt : requests[k - 1])).toBeGreaterThanOrEqual(LIVE_RETRY_DELAYS_MS[k]);
+      expect(Math.abs(at - attempts[k].at)).toBeLessThan(500);
+    });
+  }, 90_000);
+
+  it('an HEVC TS without an HLS twin on a TV: "hevcNoRoute" shown, no reconnect', async () => {
+    const [sample] = await readStore<{ categoryId: string }>(page, 'channels');
+    const path = '/timeshift/user/pass/hevcac3';
+    await writeStore(page, 'channels', [{
+      id: '1:hevc', playlistId: 1, categoryId: sample.categoryId, name: 'HEVC Uno', nameLower: 'hevc uno', sourceOrder: 999,
+      streamUrl: `${live.sim.url}${path}.ts`, epgChannelId: '',
+    }]);
+    const tv = await live.app.chromium.browser.newPage();
+    try {
+      await tv.setViewport({ width: 1920, height: 1080 });
+      await tv.evaluateOnNewDocument(() => { (window as unknown as { PalmSystem: unknown }).PalmSystem = {}; });
+      await tv.goto(`${live.app.server.url}#/player/live/1:hevc`);
+      const message = "This HEVC (H.265) channel can't be decoded on this device";
+      await tv.waitForFunction((m: string) => [...document.querySelectorAll('[data-toast-id]')].some((t) => t.textContent === m), { timeout: 30_000 }, message);
+      const asked = () => live.sim.requests.filter((r) => r.path.startsWith(path)).length;
+      const before = asked();
+      expect(before).toBeGreaterThanOrEqual(2);
+      await sleep(Math.max(...LIVE_RETRY_DELAYS_MS) + 1000);
+      expect(asked()).toBe(before);
+      expect(await tv.evaluate(() => document.body.innerText.includes('Connecting'))).toBe(false);
+      expect(await tv.$('[data-testid="live-spinner"]')).toBeNull();
+    } finally {
+      await tv.close();
+    }
+  }, 60_000);
 });
