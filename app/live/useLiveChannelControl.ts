@@ -13,8 +13,9 @@ import { playMoveSound, playToggleSound } from '../ui/sounds';
 import type { LivePlayerSlot } from './livePlayerSlot';
 import type { NowNext } from './NowNextPanel';
 
-export const PREVIEW_DELAY_MS = 1200;
-export const ZAP_DELAY_MS = 350;
+import { PREVIEW_DELAY_MS, ZAP_DELAY_MS } from './zapTiming';
+
+export { PREVIEW_DELAY_MS, ZAP_DELAY_MS } from './zapTiming';
 
 export interface LiveChannelControl {
   /** The channel the user opened; failover may be playing another source of it. */
