@@ -25,7 +25,8 @@ export function readStore<T>(page: Page, store: string): Promise<T[]> {
 const WRITER_DIR = join(process.cwd(), '.cache', 'e2e-catalog-writer', String(process.pid));
 let writerScript: string | undefined;
 
-async function writerSource(): Promise<string> {
+/** The script that gives a page `OrvelCatalogWriter` (see catalogWriter.entry.ts), for pages reached without puppeteer. */
+export async function writerSource(): Promise<string> {
   if (writerScript === undefined) {
     await buildScriptBundle({ entry: join(process.cwd(), 'test', 'e2e', 'catalogWriter.entry.ts'), outDir: WRITER_DIR, globalName: 'OrvelCatalogWriter', file: 'writer.js' });
     writerScript = readFileSync(join(WRITER_DIR, 'writer.js'), 'utf8');

@@ -8,6 +8,7 @@ import {
   generateCatalogue, guideChannelsOf, m3uChunks, xmltvChunks,
   type Catalogue, type CatalogueSizes, type GuideOptions,
 } from './catalogue';
+import type { FixtureName } from '../streams/fixtures';
 import { createStreamRoutes, FILM_IDS, type StreamRoutes } from '../streams/streamRoutes';
 import { answerWithFault, faultFromPath, ruleMatches, type Fault, type FaultRule } from './faults';
 import { REALDATA_DIR } from './realdata';
@@ -70,6 +71,8 @@ export interface ProviderServer {
   addRoute(prefix: string, handler: RouteHandler): void;
   /** The stream paths: /live/U/P/ID.ts|.m3u8, /movie/U/P/ID.ext, /series/U/P/ID.ext, /timeshift/…, /stalker/play/… */
   streams: StreamRoutes;
+  /** From now on the live channel `id` plays this fixture (a provider changing a channel's encoding). */
+  setLiveFixture(id: number, name: FixtureName): void;
   setCors(on: boolean): void;
   realdataUrl(rel: string): string;
   close(): Promise<void>;
@@ -89,11 +92,12 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
   const stalkerTokens = new Set<string>();
   let base = '';
   let cors = opts.cors ?? true;
-  // Every channel of the catalogue plays the common live fixture; films and episodes the film fixture;
+  // Every channel of the catalogue plays the common live fixture unless told otherwise; films and episodes the film fixture;
   // the origin's own film ids (two audio tracks, HLS with renditions) play theirs.
+  const liveFixtures = new Map<number, FixtureName>();
   const streams = createStreamRoutes({
     account: { username, password },
-    liveFixtureOf: (id) => (catalogue.live.some((l) => l.id === id) ? 'h264aac' : null),
+    liveFixtureOf: (id) => (catalogue.live.some((l) => l.id === id) ? liveFixtures.get(id) ?? 'h264aac' : null),
     filmFixtureOf: (id) => (catalogue.vod.some((v) => v.id === id) || catalogue.series.some((x) => Math.floor(id / 100) === x.id) ? 'filmMoovEnd' : FILM_IDS[id] ?? null),
   });
 
@@ -229,6 +233,7 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
     addFile(name, file) { files.set(name, file); return `${base}/files/${encodeURIComponent(name)}`; },
     addRoute(prefix, handler) { routes.push({ prefix, handler }); },
     streams,
+    setLiveFixture(id, name) { liveFixtures.set(id, name); },
     setCors(on) { cors = on; },
     realdataUrl(rel) { return `${base}/realdata/${rel.split('/').map(encodeURIComponent).join('/')}`; },
     close() {
