@@ -221,6 +221,10 @@ describe('live screen on a real import', () => {
     expect(await page.$eval('[data-screen-title]', (el) => (el as unknown as { marked?: boolean }).marked)).toBe(true);
     expect(await screenAttr('data-active-group')).toBe(target.categoryId);
     expect(await page.$$eval('.ch-row[data-selected="true"] .truncate', (els) => els.map((e) => e.textContent))).toEqual([target.name]);
+    // The route opens the channel in full screen; Back leaves it for browse, where the guide panel is.
+    expect(await page.evaluate(() => document.documentElement.classList.contains('live-fullscreen'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.documentElement.classList.contains('live-fullscreen'));
     await page.waitForFunction(() => document.querySelector('[data-testid="now-next"] li'));
     await waitForSetting('lastLiveChannel', target.id);
 
