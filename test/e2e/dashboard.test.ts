@@ -171,6 +171,12 @@ describe('rows to continue and of favourite channels', () => {
     if (route === 'channel') await waitFocused(page, channels[0]!.name);
     await press(page, 'Enter');
     await waitHash(page, target);
+    if (route === 'channel') {
+      // The channel opens in full screen: the first Back leaves it for the live screen.
+      await page.waitForFunction(() => document.documentElement.classList.contains('live-fullscreen'));
+      await press(page, 'Escape');
+      await page.waitForFunction(() => !document.documentElement.classList.contains('live-fullscreen'));
+    }
     await press(page, 'Escape');
     await waitHash(page, '#/dashboard');
   });
