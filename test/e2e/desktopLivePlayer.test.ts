@@ -158,14 +158,23 @@ describe('live player on the desktop build', () => {
     expect(asked.some((r) => r.at > since + 5000)).toBe(true);
   }, 150_000);
 
-  it('a channel turning to HEVC in the middle of its HLS stream plays again, transcoded', async () => {
+  it('a channel turning to HEVC in the middle of its HLS stream plays again, transcoded by the engine\'s own fallbacks', async () => {
     await openWithFormat('hls', 1005);
     await framesMoving();
     const since = Date.now();
     await rigControl(sim, 'setLiveFixture', { id: 1005, name: 'hevcac3' });
     await wait('a transcoding stream', async () => (await liveLog()).streams.some((x) => x.at >= since && x.query.transcode === '1'), 90_000);
     await framesMoving(25, 90_000);
-    expect((await liveLog()).streams.at(-1)?.query.transcode).toBe('1');
+    const log = await liveLog();
+    expect(log.streams.at(-1)?.query.transcode).toBe('1');
+    const steps = log.streams.filter((x) => x.at >= since).map((x) => `${x.query.src!.split('.').pop()} transcode=${x.query.transcode}`);
+    const ladder = log.toasts.filter((t) => t.at >= since && t.text.startsWith('Connecting to'));
+    // The engine's own fallbacks got it there, with no reconnect of the live screen: the copy
+    // reconnects, the other format is tried, then the HLS stream is transcoded.
+    expect(ladder).toEqual([]);
+    expect(steps.at(-1)).toBe('m3u8 transcode=1');
+    expect(steps.slice(0, -1)).toContain('ts transcode=0');
+    expect(steps.filter((x) => x.endsWith('=1'))).toHaveLength(1);
   }, 150_000);
 
   it('sport mode asks for a screen wake lock; the host window does not grant it and playback goes on', async () => {
