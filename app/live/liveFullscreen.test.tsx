@@ -119,8 +119,7 @@ describe('sleep timer', () => {
     expect(fullscreen()).toBe(false);
     expect(live.engine.calls.at(-1)).toBe('pause');
     expect(enableScreenSaver).toHaveBeenCalledTimes(1);
-    // Half an hour of the fake clock runs every tick of the screen's clocks: slow on a busy machine.
-  }, 30_000);
+  });
 });
 
 describe('playback settings changed while playing', () => {

@@ -135,6 +135,9 @@ export function useLiveFakeTimers(): void {
 
 /** The focus system once per file, fake timers per test, and a clean page and mocks after each. */
 export function liveTestHooks(): void {
+  // Each test renders the whole screen many times over: a few hundred ms here, far more on a busy machine,
+  // and a test cut short by the timeout leaves its renders running into the next.
+  vi.setConfig({ testTimeout: 30_000 });
   beforeAll(() => initSpatialNavigation());
   beforeEach(() => useLiveFakeTimers());
   afterEach(() => {
