@@ -8,11 +8,37 @@ export function isKeyInput(): boolean {
   return inputMode === 'keys';
 }
 
+let lastPointer: { x: number; y: number } | null = null;
+
+function pointerMoved(event: { clientX: number; clientY: number }): boolean {
+  return !lastPointer || lastPointer.x !== event.clientX || lastPointer.y !== event.clientY;
+}
+
+function notePointer(event: { clientX: number; clientY: number }): void {
+  inputMode = 'pointer';
+  lastPointer = { x: event.clientX, y: event.clientY };
+}
+
+/**
+ * Whether an enter event comes from the pointer moving, which then counts
+ * as the last input (the enter comes before the move's own mousemove).
+ * Chromium also sends the enter events of whatever slides under a resting
+ * pointer (a list moved by the keys); they carry the place of the last move.
+ */
+export function pointerEntered(event: { clientX: number; clientY: number }): boolean {
+  if (!pointerMoved(event)) return false;
+  notePointer(event);
+  return true;
+}
+
 // Installed at module load, in the capture phase, so these run before any
 // component listener and see every event.
 if (typeof window !== 'undefined') {
   window.addEventListener('keydown', () => { inputMode = 'keys'; }, true);
-  window.addEventListener('mousemove', () => { inputMode = 'pointer'; }, true);
+  window.addEventListener('mousemove', (event) => {
+    // One sent for a layout change under a resting pointer is no pointer input.
+    if (pointerMoved(event)) notePointer(event);
+  }, true);
   window.addEventListener('mousedown', () => { inputMode = 'pointer'; }, true);
   // The pointer entering an element comes before its first mousemove there, and
   // a hover focuses: without this, the first hover after keys would count as a
