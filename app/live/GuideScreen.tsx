@@ -145,7 +145,8 @@ export function GuideScreen() {
         <HeaderButton label={d.guide.plusHour} onEnter={() => setHourOffset((h) => h + 1)} />
       </header>
 
-      <div className="relative h-10 shrink-0 border-b border-line" data-testid="guide-ruler">
+      {/* The six hours beside the channel column run past the canvas edge. */}
+      <div className="relative h-10 shrink-0 border-b border-line" data-testid="guide-ruler" data-past-canvas="true">
         {rulerMarks(windowStart).map((mark) => (
           <div
             key={mark.at}

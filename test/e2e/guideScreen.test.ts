@@ -170,11 +170,13 @@ describe('the grid at a fixed clock', () => {
 
   it('a failed channel read shows the error panel; Retry reads the list again', async () => {
     await openRoute(page, '#/dashboard');
-    await page.evaluate(() => { (window as unknown as { __failChannelReads: number }).__failChannelReads = 1; });
+    const failReads = (n: number) => page.evaluate((k: number) => { (window as unknown as { __failChannelReads: number }).__failChannelReads = k; }, n);
+    await failReads(Number.MAX_SAFE_INTEGER);
     await openRoute(page, '#/guide');
     await page.waitForSelector('::-p-text(Couldn\'t load the content)');
     expect(await page.$('[data-guide-row]')).toBeNull();
     await shot('grid-error');
+    await failReads(0);
     await click(page, 'Retry');
     await page.waitForSelector('[data-guide-row="0"]');
   });

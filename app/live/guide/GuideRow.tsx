@@ -44,7 +44,7 @@ export const GuideRow = memo(function GuideRow(props: GuideRowProps) {
           <span className="truncate text-body font-medium text-text">{channel.name}</span>
         </Focusable>
       </div>
-      <div className="relative shrink-0 overflow-hidden" style={{ width: GUIDE_STRIP_PX, height: GUIDE_ROW_BOX_PX }} data-guide-strip="true">
+      <div className="relative shrink-0 overflow-hidden" style={{ width: GUIDE_STRIP_PX, height: GUIDE_ROW_BOX_PX }} data-guide-strip="true" data-past-canvas="true">
         {programs.length === 0 ? (
           <div className="flex h-full items-center pl-5 text-body text-textDim" data-no-guide="true">{noGuideText}</div>
         ) : programs.map((p) => {
