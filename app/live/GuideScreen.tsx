@@ -153,6 +153,7 @@ export function GuideScreen() {
             className="absolute top-0 h-full border-l border-line pl-2 text-caption leading-10 text-textDim"
             style={{ left: GUIDE_CHANNEL_COLUMN_PX + mark.x }}
             data-ruler-label="true"
+            data-at={mark.at}
           >
             {formatGuideTime(mark.at, locale, clock24h)}
           </div>
