@@ -2,6 +2,8 @@
 // through the setup screen, for the guide and reminder tests: a page clock
 // installed before the page's scripts and system notifications recorded as
 // the page makes them.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { disclaimerVersion } from '../../app/legal/legalNotice';
 import type { ProviderServer } from '../provider/server';
@@ -10,6 +12,17 @@ import { LOOPBACK_ONLY_ARGS, openApp, type AppSession } from './harness';
 import { clickText } from './languageScreens';
 import { beforePageScripts, installPageClock } from './pageClock';
 import { putSetting } from './pageSettings';
+
+/** Where the guide tests save their screenshots. */
+export const GUIDE_SHOTS = join(process.cwd(), '.cache', 'screenshots', 'guide');
+mkdirSync(GUIDE_SHOTS, { recursive: true });
+
+/** The local clock hour the test runs in: the guide's origin when the page clock is set within it. */
+export function currentHour(): number {
+  const d = new Date();
+  d.setMinutes(0, 0, 0);
+  return d.getTime();
+}
 
 /** Clicks the control whose text holds the label, the one with the shortest text. */
 export const click: (page: Page, label: string) => Promise<void> = clickText;

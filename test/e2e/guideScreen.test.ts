@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,21 +5,17 @@ import { guideChannelsOf } from '../provider/catalogue';
 import { startProvider, type ProviderServer } from '../provider/server';
 import type { AppSession } from './harness';
 import { openRoute, readStore } from './appPage';
-import { click, openGuideApp } from './guideRig';
+import { click, currentHour, GUIDE_SHOTS as SHOTS, openGuideApp } from './guideRig';
 import { beforePageScripts } from './pageClock';
 
 // The guide at a page clock set 40 min past the hour, on the
 // simulator's hourly guide: two channels without guide rows are answered by
 // its short guide, four without a guide id have none.
 
-const SHOTS = join(process.cwd(), '.cache', 'screenshots', 'guide');
-mkdirSync(SHOTS, { recursive: true });
 const H = 3_600_000;
 const MIN = 60_000;
 
-const originDate = new Date();
-originDate.setMinutes(0, 0, 0);
-const origin = originDate.getTime();
+const origin = currentHour();
 const clockAt = origin + 40 * MIN;
 
 let sim: ProviderServer;

@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Recording, RecordingStatus } from '../../app/catalog/records';
 import { launchChromium, type LaunchedBrowser } from '../support/chromium';
-import { buildScriptBundle } from '../support/scriptBundle';
+import { buildScriptBundle, serveBundlePage } from '../support/scriptBundle';
 import { installPageClock, movePageClock } from './pageClock';
 
 // The recording watcher of the desktop build on Chromium's IndexedDB, its
@@ -35,18 +34,10 @@ async function poll(): Promise<WatcherState> {
 
 beforeAll(async () => {
   await buildScriptBundle({ entry: join(process.cwd(), 'test', 'e2e', 'recordingWatcherPage.ts'), outDir, globalName: 'Watcher', file: 'page.js' });
-  const script = readFileSync(join(outDir, 'page.js'));
   chromium = await launchChromium();
   page = await chromium.browser.newPage();
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (!request.url().startsWith(ORIGIN)) return void request.abort();
-    // The desktop build is told by the bridge object being there before the page's scripts.
-    if (path === '/') return void request.respond({ status: 200, contentType: 'text/html', body: '<!doctype html><script>window.orvelDesktop = {};</script><script src="/page.js"></script>' });
-    if (path === '/page.js') return void request.respond({ status: 200, contentType: 'text/javascript', body: script });
-    return void request.respond({ status: 404, body: '' });
-  });
+  // The desktop build is told by the bridge object being there before the page's scripts.
+  await serveBundlePage(page, ORIGIN, outDir, 'page.js', '<script>window.orvelDesktop = {};</script>');
   await installPageClock(page, T0, false);
   await page.goto(`${ORIGIN}/`);
 });

@@ -1,24 +1,20 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type ProviderServer } from '../provider/server';
 import type { AppSession } from './harness';
 import { openRoute, readStore } from './appPage';
-import { click, openGuideApp } from './guideRig';
+import { click, currentHour, GUIDE_SHOTS as SHOTS, openGuideApp } from './guideRig';
 import { beforePageScripts, movePageClock, pageNow } from './pageClock';
 
 // Reminders made in the programme sheet, with the page clock moved on to
 // their starts: a toast, a system notification or, on a television, the
 // in-page notice; and the automatic switch with its countdown.
 
-const SHOTS = join(process.cwd(), '.cache', 'screenshots', 'guide');
-mkdirSync(SHOTS, { recursive: true });
 const H = 3_600_000;
 const S = 1_000;
-const originDate = new Date();
-originDate.setMinutes(0, 0, 0);
-const origin = originDate.getTime();
+const REMINDER_POLL = 30 * S;
+const origin = currentHour();
 const FIRST = origin + H;
 const WEBOS_UA = 'Mozilla/5.0 (Web0S; Linux/SmartTV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/87.0.4280.88 Safari/537.36 WebAppManager';
 
@@ -153,4 +149,3 @@ it('on a television shows the in-page notice, gone after 90 s', async () => {
   }
 });
 
-const REMINDER_POLL = 30 * S;
