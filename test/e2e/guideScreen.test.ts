@@ -197,18 +197,32 @@ describe('the programme sheet', () => {
     expect(await sheetButtons()).toEqual(['Watch', 'Watch from start', 'Follow', 'Close']);
     await new Promise((r) => setTimeout(r, 300));
     await shot('sheet');
-    await click(page, 'Follow');
+    // With the remote only: the focus never leaves the sheet while its rows change, and comes back to the block.
+    const sheetFocus = () => page.$eval('[data-testid="program-sheet"]', (el) => el.querySelector('[data-focused="true"]')?.textContent ?? null);
+    const toButton = async (label: string) => {
+      for (let i = 0; i < 6 && (await sheetFocus()) !== label; i++) await page.keyboard.press('ArrowRight');
+      expect(await sheetFocus()).toBe(label);
+    };
+    await toButton('Follow');
+    await page.keyboard.press('Enter');
     await page.waitForSelector('::-p-text(Following ↻)');
     const [reminder] = await readStore<{ id: string; autoTune: boolean; start: number }>(page, 'reminders');
     expect(reminder).toMatchObject({ id: `1:live:1000:${origin}`, autoTune: true, start: origin });
-    await click(page, 'Following ↻');
+    await page.keyboard.press('Enter');
     await page.waitForSelector('[data-testid="sheet-options"]');
     expect(await sheetButtons()).toEqual(['Watch', 'Watch from start', 'Remind me', 'Remind and switch', 'Cancel']);
+    await page.waitForFunction(() => document.querySelector('[data-testid="program-sheet"] [data-focused="true"]') !== null);
     await new Promise((r) => setTimeout(r, 3_500));
     await shot('sheet-options');
-    await click(page, 'Cancel');
-    await click(page, 'Close');
+    await page.keyboard.press('ArrowDown');
+    await toButton('Cancel');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('[data-testid="sheet-options"]'));
+    await page.waitForFunction(() => document.querySelector('[data-testid="program-sheet"] [data-focused="true"]') !== null);
+    await toButton('Close');
+    await page.keyboard.press('Enter');
     await page.waitForFunction(() => !document.querySelector('[data-testid="program-sheet"]'));
+    await page.waitForFunction(() => document.querySelector('[data-focused="true"]')?.textContent?.startsWith('Programa 25'));
 
     await openSheetOn(0, 2);
     expect(await sheetButtons()).toEqual(['Follow', 'Close']);

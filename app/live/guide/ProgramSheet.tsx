@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useDictionary, useLocaleTag } from '../../i18n';
 import { isDesktop } from '../../platform';
 import { useSettingsStore } from '../../state/settings';
@@ -6,6 +6,7 @@ import { useToastStore } from '../../state/toastStore';
 import { FocusContainer } from '../../ui/FocusContainer';
 import { useInitialFocus } from '../../ui/focusHelpers';
 import { playBackSound, playErrorSound, playToggleSound } from '../../ui/sounds';
+import { FOCUSED_SELECTOR, doesFocusableExist, focusKey, getCurrentFocusKey } from '../../ui/spatialNavigation';
 import { requestNotificationPermission } from '../notifications';
 import { formatGuideSpan } from './guideTime';
 import {
@@ -15,6 +16,33 @@ import {
 import { SheetButton } from './SheetButton';
 
 export const PROGRAM_SHEET_FOCUS_KEY = 'PROGRAM_SHEET';
+
+/**
+ * The remote never loses the focus to the sheet: when the options row opens
+ * or closes, the button that had it is gone and the sheet hands the focus to
+ * one of its buttons; when the sheet goes, it goes back to where it was.
+ */
+function useFocusKept(root: RefObject<HTMLDivElement | null>, optionsOpen: boolean): void {
+  const opener = useRef<string | null>(null);
+  if (opener.current === null) opener.current = getCurrentFocusKey() ?? '';
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      if (!root.current?.querySelector(FOCUSED_SELECTOR)) focusKey(PROGRAM_SHEET_FOCUS_KEY);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [optionsOpen, root]);
+  useEffect(() => () => {
+    const back = opener.current;
+    requestAnimationFrame(() => {
+      if (back && !doesFocusableExist(getCurrentFocusKey())) focusKey(back);
+    });
+  }, []);
+}
 
 export interface ProgramSheetProps {
   channel: SheetChannel;
@@ -58,6 +86,7 @@ export function ProgramSheet({ channel, program, now, clock24h, onClose, onWatch
   }, [channel.id, program.start]);
   useEffect(() => { playSheetOpenSound(); }, []);
   useInitialFocus(PROGRAM_SHEET_FOCUS_KEY, root);
+  useFocusKept(root, optionsOpen);
 
   const timeClass = timeClassOf(program, now);
   const airs = timeClass !== 'ended';
