@@ -11,6 +11,7 @@ import { useDataSection, useInitialFocus } from '../ui/focusHelpers';
 import { IconTv } from '../ui/icons';
 import { isKeyInput } from '../ui/inputMode';
 import { BackButton, HomeButton } from '../ui/navButtons';
+import { formatClockTime } from '../ui/clockText';
 import { PageScrollButtons } from '../ui/PageScrollButtons';
 import { playMoveSound } from '../ui/sounds';
 import { useWheelScroll } from '../ui/useWheelScroll';
@@ -21,11 +22,10 @@ import {
 } from './guide/guideGeometry';
 import { loadGuidePrograms } from './guide/guideLoader';
 import { guideCacheKey, guideProgramCache } from './guide/guideProgramCache';
-import { formatGuideTime } from './guide/guideTime';
 import { GuideRow } from './guide/GuideRow';
 import { ProgramSheet } from './guide/ProgramSheet';
 import { useGuideChannels } from './guide/useGuideChannels';
-import { liveChannelRoute } from './liveChannelRoute';
+import { liveChannelPath } from '../router/StartRedirect';
 
 export { GUIDE_PX_PER_HOUR, GUIDE_ROW_HEIGHT_PX, GUIDE_VIEWPORT_PX } from './guide/guideGeometry';
 export { guideProgramCache } from './guide/guideProgramCache';
@@ -95,7 +95,7 @@ export function GuideScreen() {
     playMoveSound();
     if (isKeyInput()) setRawScroll(centredGuideScroll(index, countRef.current));
   }, []);
-  const onOpenChannel = useCallback((channel: Channel) => void navigate(liveChannelRoute(channel.id)), [navigate]);
+  const onOpenChannel = useCallback((channel: Channel) => void navigate(liveChannelPath(channel.id)), [navigate]);
   const onOpenProgram = useCallback((channel: Channel, program: EpgProgram) => setSheet({ channel, program }), []);
 
   const screenRef = useRef<HTMLDivElement>(null);
@@ -155,7 +155,7 @@ export function GuideScreen() {
             data-ruler-label="true"
             data-at={mark.at}
           >
-            {formatGuideTime(mark.at, locale, clock24h)}
+            {formatClockTime(mark.at, locale, clock24h)}
           </div>
         ))}
       </div>

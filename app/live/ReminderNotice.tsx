@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import { useDictionary } from '../i18n';
 import { useReminderNoticeStore } from '../state/reminderNoticeStore';
 import { Focusable } from '../ui/Focusable';
-import { liveChannelRoute } from './liveChannelRoute';
+import { liveChannelPath } from '../router/StartRedirect';
 import { OVERLAY_BUTTON, OverlayCard } from './watchers/OverlayCard';
 import { useOverlayFocus } from './watchers/useOverlayFocus';
 
@@ -36,7 +36,7 @@ export function ReminderNotice() {
           ringWhite
           onEnterPress={() => {
             dismiss();
-            void navigate(liveChannelRoute(notice.channelId));
+            void navigate(liveChannelPath(notice.channelId));
           }}
           className={`${OVERLAY_BUTTON} bg-accent text-black`}
         >

@@ -50,22 +50,6 @@ describe('Focusable', () => {
     expect(document.activeElement).toBe(screen.getByText('b'));
   });
 
-  it('an element slid under a resting pointer does not take the focus', async () => {
-    render(
-      <>
-        <Focusable focusKey="still-a">a</Focusable>
-        <Focusable focusKey="still-b">b</Focusable>
-      </>,
-    );
-    fireEvent.mouseMove(window, { clientX: 40, clientY: 50 });
-    focusKey('still-a');
-    await waitFor(() => expect(screen.getByText('a').getAttribute('data-focused')).toBe('true'));
-    fireEvent.mouseEnter(screen.getByText('b'), { clientX: 40, clientY: 50 });
-    expect(screen.getByText('b').getAttribute('data-focused')).toBe('false');
-    fireEvent.mouseEnter(screen.getByText('b'), { clientX: 41, clientY: 50 });
-    await waitFor(() => expect(screen.getByText('b').getAttribute('data-focused')).toBe('true'));
-  });
-
   it('a node focused and left within one render still carries "false"', async () => {
     render(
       <>

@@ -7,7 +7,7 @@ import {
   getRecordingSession, pendingRecordingStop, setRecordingSession, type RecordingSession,
 } from '../../state/recordingSession';
 import { useToastStore } from '../../state/toastStore';
-import { liveChannelRoute } from '../liveChannelRoute';
+import { liveChannelPath } from '../../router/StartRedirect';
 import type { WatcherRouter } from './watcherEnv';
 
 export const RECORDING_POLL_MS = 15_000;
@@ -90,7 +90,7 @@ export function startRecordingWatcher(router: WatcherRouter): () => void {
           else {
             session.attempts += 1;
             session.issuedAt = now;
-            router.open(liveChannelRoute(session.channelId));
+            router.open(liveChannelPath(session.channelId));
           }
         }
         return;
@@ -101,7 +101,7 @@ export function startRecordingWatcher(router: WatcherRouter): () => void {
       if (!due || stopped || getRecordingSession()) return;
       setRecordingSession({ id: due.id, channelId: due.channelId, title: due.title, stop: due.stop, issuedAt: now, attempts: 1 });
       toast(`⏺ ${due.title} — ${due.channelName}`);
-      router.open(liveChannelRoute(due.channelId));
+      router.open(liveChannelPath(due.channelId));
     } catch {
       // A failed poll ends silently; the next one tries again.
     } finally {

@@ -7,7 +7,7 @@ import { useAutoTuneStore, type PendingAutoTune } from '../../state/autoTuneStor
 import { isLiveRoute } from '../../state/liveRoute';
 import { useReminderNoticeStore } from '../../state/reminderNoticeStore';
 import { useToastStore } from '../../state/toastStore';
-import { liveChannelRoute } from '../liveChannelRoute';
+import { liveChannelPath } from '../../router/StartRedirect';
 import { showSystemNotification } from '../notifications';
 import type { WatcherRouter } from './watcherEnv';
 
@@ -37,7 +37,7 @@ export function giveReminderNotice(reminder: Pick<Reminder, 'channelId' | 'chann
     return;
   }
   const body = currentDictionary().v316.startsInOneMinute(channelName);
-  const shown = showSystemNotification({ title, body, tag: channelId, onClick: () => router.open(liveChannelRoute(channelId)) });
+  const shown = showSystemNotification({ title, body, tag: channelId, onClick: () => router.open(liveChannelPath(channelId)) });
   if (!shown) useToastStore.getState().show(`${title} · ${body}`);
 }
 
@@ -95,7 +95,7 @@ export function startReminderWatcher(router: WatcherRouter): () => void {
     pendingTimer = setTimeout(() => {
       if (useAutoTuneStore.getState().pending !== pending) return;
       useAutoTuneStore.getState().cancel();
-      if (isLiveRoute(router.currentPath())) router.open(liveChannelRoute(pending.channelId));
+      if (isLiveRoute(router.currentPath())) router.open(liveChannelPath(pending.channelId));
     }, Math.max(0, pending.at - Date.now()));
   };
   followPending(useAutoTuneStore.getState().pending);
