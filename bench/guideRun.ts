@@ -14,7 +14,8 @@ const MOUNTS = 10;
 const PAGE_DOWNS = 30;
 const HOUR_STEPS = 24;
 const HOUR = 3_600_000;
-const LONG_FRAME_MS = 1000 / 60;
+// Frame stamps come in tenths of a millisecond: a frame on time reads 16.7 ms.
+const LONG_FRAME_MS = 16.75;
 
 interface StepResult { ms: number; frames: number[]; rows: number[]; windowStart: number }
 
@@ -58,18 +59,38 @@ function startStep(act: 'mount' | 'page-down' | 'key'): void {
   });
 }
 
-const awaitStep = (page: Page) => page.evaluate(() => (window as unknown as { __step: Promise<StepResult> }).__step);
+const STEP_LIMIT_MS = 20_000;
+
+/** The started step's result; a step whose rows are not drawn in 20 s ends the benchmark with what the page shows. */
+async function awaitStep(page: Page, what: string): Promise<StepResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page.evaluate(() => ({ hash: location.hash, rows: document.querySelectorAll('[data-guide-row]').length, empty: document.querySelectorAll('[data-no-guide]').length }))
+        .then((shown) => reject(new Error(`guide bench: ${what} not drawn in ${STEP_LIMIT_MS / 1000} s (${JSON.stringify(shown)})`)), reject);
+    }, STEP_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([page.evaluate(() => (window as unknown as { __step: Promise<StepResult> }).__step), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function freshPage(page: Page): Promise<void> {
   await page.evaluate(() => { location.hash = '#/recordings'; });
   await page.reload();
-  await page.waitForSelector('[data-screen-title]');
+  try {
+    await page.waitForSelector('[data-screen-title]', { timeout: STEP_LIMIT_MS });
+  } catch {
+    throw new Error(`guide bench: the page did not open on its placeholder screen (${await page.evaluate(() => `${location.hash}: ${document.body.innerText.slice(0, 200)}`)})`);
+  }
 }
 
 async function mount(page: Page): Promise<StepResult> {
   await freshPage(page);
   await page.evaluate(startStep, 'mount' as const);
-  return awaitStep(page);
+  return awaitStep(page, 'mount');
 }
 
 function percentile(values: number[], p: number): number {
@@ -107,7 +128,7 @@ export async function runGuideBench(bench: CatalogBenchPage): Promise<{ rows: Be
     const downReads: { ids: string[]; from: number }[] = [];
     for (let i = 0; i < PAGE_DOWNS; i++) {
       await app.evaluate(startStep, 'page-down' as const);
-      const step = await awaitStep(app);
+      const step = await awaitStep(app, `page-down ${i + 1}`);
       downs.push(step);
       downReads.push({ ids: step.rows.filter((r) => !seen.has(r)).map(guideBenchEpgId), from: step.windowStart });
       for (const r of step.rows) seen.add(r);
@@ -116,12 +137,13 @@ export async function runGuideBench(bench: CatalogBenchPage): Promise<{ rows: Be
 
     const hours: StepResult[] = [];
     await mount(app);
-    // From Back on the header, the fifth button is "+1 h": Enter on it is the step.
-    for (let i = 0; i < 4; i++) await app.keyboard.press('ArrowRight');
+    // The pointer gives "+1 h" the focus; Enter on it is the step.
+    const plus = await app.waitForFunction(() => [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === '+ 1h'));
+    await (plus.asElement() as import('puppeteer-core').ElementHandle<Element>).hover();
     for (let i = 0; i < HOUR_STEPS; i++) {
       await app.evaluate(startStep, 'key' as const);
       await app.keyboard.press('Enter');
-      hours.push(await awaitStep(app));
+      hours.push(await awaitStep(app, `"+1 h" ${i + 1}`));
     }
     sequences.push({ name: 'guide "+1 h" key: 15 rows of the next window drawn', steps: hours, reads: hours.map((s) => ({ ids: s.rows.map(guideBenchEpgId), from: s.windowStart })) });
 
