@@ -3,7 +3,8 @@ import { createMemoryRouter, RouterProvider } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAutoTuneStore } from '../../state/autoTuneStore';
 import { useReminderNoticeStore } from '../../state/reminderNoticeStore';
-import { initSpatialNavigation } from '../../ui/spatialNavigation';
+import { Focusable } from '../../ui/Focusable';
+import { focusKey, initSpatialNavigation } from '../../ui/spatialNavigation';
 import { AutoTuneCountdown } from '../AutoTuneCountdown';
 import { REMINDER_NOTICE_LIFETIME_MS, ReminderNotice } from '../ReminderNotice';
 
@@ -38,6 +39,20 @@ describe('AutoTuneCountdown', () => {
     fireEvent.click(screen.getByText('Cancel'));
     expect(useAutoTuneStore.getState().pending).toBeNull();
     expect(screen.queryByTestId('auto-tune-countdown')).toBeNull();
+  });
+
+  it('takes the focus for Cancel, but not from a field being typed in', async () => {
+    renderAt(<><Focusable focusKey="field-row"><input aria-label="search" /></Focusable><AutoTuneCountdown /></>);
+    const arm = () => act(() => useAutoTuneStore.getState().arm({ channelId: 'c', channelName: 'Uno', title: 'Final', at: Date.now() + 10_000 }));
+    await act(async () => { focusKey('field-row'); });
+    screen.getByLabelText('search').focus();
+    arm();
+    await act(async () => { vi.advanceTimersByTime(50); });
+    expect(document.activeElement).toBe(screen.getByLabelText('search'));
+    act(() => useAutoTuneStore.getState().cancel());
+    screen.getByLabelText('search').blur();
+    arm();
+    await vi.waitFor(() => expect(screen.getByText('Cancel').getAttribute('data-focused')).toBe('true'));
   });
 });
 
