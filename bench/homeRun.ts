@@ -29,7 +29,7 @@ async function leaveFor(page: Page, hash: string): Promise<void> {
 
 /** Route change to the home screen until its totals and both rows are drawn, in ms. */
 async function dashboardRender(page: Page): Promise<number> {
-  await leaveFor(page, '#/guide');
+  await leaveFor(page, '#/recordings');
   return page.evaluate((continueTitle: string, favouritesTitle: string) => new Promise<number>((resolve) => {
     const t0 = performance.now();
     location.hash = '#/dashboard';
@@ -46,7 +46,7 @@ async function dashboardRender(page: Page): Promise<number> {
 
 /** Six keys 150 ms apart into the search field; from the last key until results are drawn, in ms. */
 async function searchAsYouType(page: Page, query: string): Promise<number> {
-  await leaveFor(page, '#/guide');
+  await leaveFor(page, '#/recordings');
   await page.evaluate(() => { location.hash = '#/search'; });
   await page.waitForSelector('input');
   await page.click('input');
@@ -72,7 +72,7 @@ export async function runHomeBench(plan: BenchPlan, catalogue: CatalogBenchPage)
   await baselineDb.close();
   notes.push(`home rows: ${made.favourites} favourites and ${made.history} history rows; the baseline database holds only those, the ${plan.playlists} lists and the favourite channels`);
 
-  const [full, bare] = [await catalogue.open(`${CATALOG_ORIGIN}/app/index.html#/guide`), await catalogue.open(`${BASELINE_ORIGIN}/app/index.html#/guide`)];
+  const [full, bare] = [await catalogue.open(`${CATALOG_ORIGIN}/app/index.html#/recordings`), await catalogue.open(`${BASELINE_ORIGIN}/app/index.html#/recordings`)];
   for (const p of [full, bare]) await p.waitForSelector('[data-screen-title]');
   const subject: number[] = [];
   const baseline: number[] = [];

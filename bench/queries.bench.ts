@@ -3,6 +3,7 @@
 // beside a bare IndexedDB read of the same rows, measured in the same run.
 import { join } from 'node:path';
 import { CATALOG_BENCH_PLAN as plan, benchRoot, buildBenchApp, ms, openCatalogBenchPage, printTable } from './catalogBench';
+import { runGuideBench } from './guideRun';
 import { runHomeBench } from './homeRun';
 import { runLibraryBench } from './libraryRun';
 import type { BenchRow } from './queryPage';
@@ -40,8 +41,9 @@ async function main(): Promise<void> {
     );
     const home = await runHomeBench(plan, bench);
     const library = await runLibraryBench(bench);
-    print([...rows, ...home.rows, ...library.rows]);
-    for (const note of [...notes, ...home.notes, ...library.notes]) console.log(`[bench] ${note}`);
+    const guide = await runGuideBench(bench);
+    print([...rows, ...home.rows, ...library.rows, ...guide.rows]);
+    for (const note of [...notes, ...home.notes, ...library.notes, ...guide.notes]) console.log(`[bench] ${note}`);
   } finally {
     await bench.close();
   }

@@ -303,3 +303,4 @@ export async function runAll(plan: BenchPlan, now: number): Promise<{ rows: Benc
 export { prepareHome } from './homeRows';
 export { prepareBigCategory, runCategoryBench } from './libraryRows';
 export { searchCatalog };
+export { bareGuideReads, prepareGuide, removeGuide } from './guideRows';

@@ -1,6 +1,32 @@
-// The reminder and recording watchers of the app shell; they watch nothing
-// until reminders and recordings can be made.
+import { useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { startRecordingWatcher } from './watchers/recordingWatcher';
+import { startReminderWatcher } from './watchers/reminderWatcher';
+import type { WatcherRouter } from './watchers/watcherEnv';
 
-export function useReminderScheduler(): void {}
+export { sweepRecordings } from './watchers/recordingWatcher';
 
-export function useRecordingScheduler(): void {}
+/** The router as the watchers see it: the route shown at the moment they ask. */
+function useWatcherRouter(): WatcherRouter {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const latest = useRef({ pathname, navigate });
+  latest.current = { pathname, navigate };
+  const router = useRef<WatcherRouter>({
+    currentPath: () => latest.current.pathname,
+    open: (path) => void latest.current.navigate(path),
+  });
+  return router.current;
+}
+
+/** Reminders' notices and automatic switches, for the whole run. */
+export function useReminderScheduler(): void {
+  const router = useWatcherRouter();
+  useEffect(() => startReminderWatcher(router), [router]);
+}
+
+/** Scheduled recordings on the desktop build, for the whole run. */
+export function useRecordingScheduler(): void {
+  const router = useWatcherRouter();
+  useEffect(() => startRecordingWatcher(router), [router]);
+}

@@ -17,6 +17,7 @@ export const MIN_RECORDING_STOP_DELAY_MS = 5_000;
 
 let session: RecordingSession | null = null;
 let stopTimer: ReturnType<typeof setTimeout> | null = null;
+let stopFor: string | null = null;
 
 export function setRecordingSession(next: RecordingSession | null | undefined): void {
   session = next ?? null;
@@ -35,11 +36,22 @@ export function releaseRecordingSession(id: string): void {
  * One stop timer for the whole page: the recorder follows one channel at a
  * time, so a new call replaces the pending timer whatever recording it had.
  */
-export function scheduleRecordingStop(_recordingId: string, stopAt: number, onStop: () => void): void {
+export function scheduleRecordingStop(recordingId: string, stopAt: number, onStop: () => void): void {
   if (stopTimer !== null) clearTimeout(stopTimer);
   const delay = Math.max(MIN_RECORDING_STOP_DELAY_MS, stopAt - Date.now());
+  stopFor = recordingId;
   stopTimer = setTimeout(() => {
     stopTimer = null;
+    stopFor = null;
     onStop();
   }, delay);
+}
+
+/**
+ * The recording whose stop step this page still has to run, or null. The
+ * recording watcher arms nothing meanwhile: zapping to the next due
+ * recording would cut this one while its row still ends "done".
+ */
+export function pendingRecordingStop(): string | null {
+  return stopFor;
 }

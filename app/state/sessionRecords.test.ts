@@ -3,6 +3,7 @@ import { connectionLimit, createConnectionBudget, takeConnection, totalConnectio
 import {
   getRecordingSession,
   releaseRecordingSession,
+  pendingRecordingStop,
   scheduleRecordingStop,
   setRecordingSession,
   type RecordingSession,
@@ -83,9 +84,11 @@ describe('recording session', () => {
     const second = vi.fn();
     scheduleRecordingStop('a', Date.now() + 60_000, first);
     scheduleRecordingStop('b', Date.now() + 10_000, second);
+    expect(pendingRecordingStop()).toBe('b');
     vi.advanceTimersByTime(120_000);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledOnce();
+    expect(pendingRecordingStop()).toBeNull();
   });
 });
 

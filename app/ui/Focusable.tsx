@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { mergeRefs } from './focusHelpers';
+import { pointerEntered } from './inputMode';
 import { useFocusable } from './spatialNavigation';
 
 export type ArrowDirection = 'left' | 'right' | 'up' | 'down';
@@ -74,7 +75,7 @@ export function Focusable(props: FocusableProps) {
       aria-disabled={disabled || undefined}
       data-focused={focused ? 'true' : 'false'}
       data-ring={ringWhite ? 'white' : undefined}
-      onMouseEnter={disabled ? undefined : () => focusSelf()}
+      onMouseEnter={disabled ? undefined : (event) => { if (pointerEntered(event)) focusSelf(); }}
       onClick={disabled ? undefined : () => {
         latest.current.onEnterPress?.();
         latest.current.onEnterRelease?.();

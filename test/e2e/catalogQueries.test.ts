@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { launchChromium, type LaunchedBrowser } from '../support/chromium';
-import { buildScriptBundle } from '../support/scriptBundle';
+import { buildScriptBundle, serveBundlePage } from '../support/scriptBundle';
 
 const outDir = join(process.cwd(), '.cache', 'e2e-catalog-queries');
 const ORIGIN = 'http://orvel-queries.localhost';
@@ -12,18 +11,9 @@ let page: Page;
 
 beforeAll(async () => {
   await buildScriptBundle({ entry: join(process.cwd(), 'test', 'e2e', 'catalogQueriesPage.ts'), outDir, globalName: 'CatalogQueries', file: 'page.js' });
-  const script = readFileSync(join(outDir, 'page.js'));
   chromium = await launchChromium();
   page = await chromium.browser.newPage();
-  // Answered from memory: nothing leaves the browser.
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (!request.url().startsWith(ORIGIN)) return void request.abort();
-    if (path === '/') return void request.respond({ status: 200, contentType: 'text/html', body: '<!doctype html><script src="/page.js"></script>' });
-    if (path === '/page.js') return void request.respond({ status: 200, contentType: 'text/javascript', body: script });
-    return void request.respond({ status: 404, body: '' });
-  });
+  await serveBundlePage(page, ORIGIN, outDir, 'page.js');
   await page.goto(`${ORIGIN}/`);
 });
 

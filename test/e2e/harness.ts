@@ -25,12 +25,21 @@ export const LOOPBACK_ONLY_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLU
  * Serves the built page from loopback and opens it in headless Chromium.
  * `host`: another loopback address than 127.0.0.1, where the page is not
  * taken for the development server's (whose requests go through its relay).
+ * `prepare` runs on the new tab before the page loads (scripts to install
+ * before the page's own, a user agent, permissions).
  */
-export async function openApp(hashPath = '', viewport = { width: 1920, height: 1080 }, extraArgs: string[] = [], host?: string): Promise<AppSession> {
+export async function openApp(
+  hashPath = '',
+  viewport = { width: 1920, height: 1080 },
+  extraArgs: string[] = [],
+  host?: string,
+  prepare?: (page: Page, origin: string) => Promise<void>,
+): Promise<AppSession> {
   const server = await serveStatic(E2E_DIST, { host });
   const chromium = await launchChromium({ extraArgs });
   const page = await chromium.browser.newPage();
   await page.setViewport(viewport);
+  await prepare?.(page, server.url);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${(e as Error).message}`));

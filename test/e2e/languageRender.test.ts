@@ -18,7 +18,9 @@ import { putSetting } from './pageSettings';
 
 // Runs in the page: every text that reaches past the box of its element, past
 // a box that clips it sideways, or out of the window. Measured word by word, so
-// the blanks a wrapped line hangs past its edge do not count.
+// the blanks a wrapped line hangs past its edge do not count. Inside a part
+// marked as running past the canvas by design (the guide's six hours beside
+// its channel column), what lies past the edge is simply not shown.
 function overflowingTexts(): string[] {
   const found = new Set<string>();
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -36,6 +38,7 @@ function overflowingTexts(): string[] {
       break;
     }
     const label = `"${text.trim().slice(0, 60)}"`;
+    const pastCanvas = element.closest('[data-past-canvas]') !== null;
     if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible') found.add(`${label} is cut off`);
     const range = document.createRange();
     for (const word of text.matchAll(/\S+/g)) {
@@ -44,6 +47,7 @@ function overflowingTexts(): string[] {
       const drawn = range.getBoundingClientRect();
       if (drawn.width === 0) continue;
       if (drawn.left < box.left - 1 || drawn.right > box.right + 1) found.add(`${label} overflows its <${element.tagName.toLowerCase()}>`);
+      if (pastCanvas) continue;
       if (clip && (drawn.left < clip.left - 1 || drawn.right > clip.right + 1)) found.add(`${label} is clipped by <${clipper}>`);
       if (drawn.left < 0 || drawn.right > innerWidth + 1) found.add(`${label} leaves the window`);
     }

@@ -12,6 +12,8 @@ export interface CatalogueSizes {
   vodCategorySizes?: number[];
   /** Seconds added to every film's "added" time, so that two lists' films interleave. */
   vodAddedOffsetSecs?: number;
+  /** Every n-th live channel (the 2nd, the n+2nd …) comes without a guide id. */
+  noEpgIdEvery?: number;
 }
 
 export interface SimCategory { id: string; name: string }
@@ -90,7 +92,7 @@ export function generateCatalogue(sizes: CatalogueSizes = {}): Catalogue {
       id: 1000 + i,
       name: `${word()} ${word()} ${i + 1}${tag ? ` ${tag}` : ''}`,
       categoryId: liveCategories[i % nCat].id,
-      epgId: `ch${i + 1}.sim`,
+      epgId: sizes.noEpgIdEvery && i % sizes.noEpgIdEvery === 1 ? '' : `ch${i + 1}.sim`,
       logo: `http://logos.sim/live/${i + 1}.png`,
       archive: i % 4 === 0,
       archiveDays: i % 4 === 0 ? 3 + (i % 5) : 0,
@@ -179,7 +181,7 @@ export function* xmltvChunks(opts: GuideOptions): Generator<string> {
 }
 
 export function guideChannelsOf(cat: Catalogue): { id: string; name: string }[] {
-  return cat.live.map((l) => ({ id: l.epgId, name: l.name }));
+  return cat.live.filter((l) => l.epgId).map((l) => ({ id: l.epgId, name: l.name }));
 }
 
 export interface M3uOptions {
