@@ -37,7 +37,11 @@ function grab(url: string, ms: number, holdMs = 0): Promise<Got> {
   });
 }
 
-const bytesBy = (g: Got, ms: number) => g.timeline.filter(([t]) => t <= ms).pop()?.[1] ?? 0;
+/** Bytes received by `ms` after the first chunk: how long the origin took to answer is load, not pacing. */
+const bytesBy = (g: Got, ms: number) => {
+  const t0 = g.timeline[0]?.[0] ?? 0;
+  return g.timeline.filter(([t]) => t - t0 <= ms).pop()?.[1] ?? 0;
+};
 
 describe('per-connection faults, as numbers', () => {
   it.each([
