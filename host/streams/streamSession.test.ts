@@ -29,6 +29,18 @@ beforeAll(() => {
 
 const TIMEOUT = 160_000;
 
+type Ended = Result<'lifecycle'>['polite']['replaced'];
+/** The terminate signal alone ends a polite ffmpeg; one behind a shim that ignores it, only the tree kill at 400 ms. */
+function expectEnded(polite: Ended, stubborn: Ended) {
+  expect(polite.goneMs).toBeGreaterThanOrEqual(0);
+  expect(polite.treeKillMs).toBe(-1);
+  expect(stubborn.treeKillMs).toBeGreaterThanOrEqual(390);
+  // Allowing only for how late timers ran on the loaded machine.
+  expect(stubborn.treeKillMs).toBeLessThan(400 + 250 + stubborn.lateMs);
+  expect(stubborn.goneMs).toBeGreaterThanOrEqual(stubborn.treeKillMs);
+  expect(stubborn.goneMs).toBeLessThan(400 + 250 + stubborn.lateMs);
+}
+
 describe('stream sessions', () => {
   it('remuxes a paced live MPEG-TS channel into fragmented MP4 that ffprobe reads, rebased in plain mode', async () => {
     const { plain, mse, mseFast, leftovers } = await scenario('remux');
@@ -113,20 +125,13 @@ describe('stream sessions', () => {
       expect(r.firstEnded).toBe(true);
       expect(r.liveOpenAtNewConnect).toEqual([0]);
     }
-    expect(polite.goneAfterMs).toBeGreaterThanOrEqual(0);
-    expect(polite.goneAfterMs).toBeLessThan(400);
-    // Behind a shim that ignores the signal only the tree kill ends the real ffmpeg.
-    expect(stubborn.goneAfterMs).toBeGreaterThanOrEqual(390);
-    expect(stubborn.goneAfterMs).toBeLessThan(400 + 250);
+    expectEnded(polite.replaced, stubborn.replaced);
     expect(leftovers).toEqual([]);
   }, TIMEOUT);
 
   it('ends the ffmpeg of a client that goes away', async () => {
     const { polite, stubborn } = await scenario('lifecycle');
-    expect(polite.leftAfterMs).toBeGreaterThanOrEqual(0);
-    expect(polite.leftAfterMs).toBeLessThan(400);
-    expect(stubborn.leftAfterMs).toBeGreaterThanOrEqual(390);
-    expect(stubborn.leftAfterMs).toBeLessThan(400 + 250);
+    expectEnded(polite.left, stubborn.left);
   }, TIMEOUT);
 
   it('holds back the requested seconds in a real run, and starts a 30 s hold-back after priming', async () => {

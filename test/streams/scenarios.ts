@@ -3,6 +3,7 @@
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { procTreeKiller, setProcessTreeKiller } from '../../host/streams/processTree';
 import { sniffOrigin } from '../../host/streams/sniffOrigin';
 import { firstDecodeTime, leftovers, probeBytes, startRig, topBoxes } from './bridgeRig';
 import { pidAlive } from './processes';
@@ -140,41 +141,56 @@ export async function lifecycle() {
   const shim = join(dir, 'ffmpeg-shim');
   writeFileSync(shim, '#!/bin/sh\ntrap "" TERM\n/usr/bin/ffmpeg "$@"\n');
   chmodSync(shim, 0o755);
+  // When the host reached for the tree kill: a polite ffmpeg must never need it.
+  const treeKills: number[] = [];
+  setProcessTreeKiller({ kill: (pid) => { treeKills.push(Date.now()); procTreeKiller.kill(pid); } });
   const polite = await startRig();
   const stubborn = await startRig({ ffmpeg: () => shim });
   try {
+    /**
+     * Ms from `t0` until `pids` are gone, the tree kill's ms from `t0` (-1: none)
+     * and how long this process's loop stalled meanwhile (the host's request
+     * handling and kill timer run on the same loop, so a loaded machine delays them alike).
+     */
+    const watchEnd = async (pids: number[], t0: number) => {
+      let lateMs = 0;
+      let last = Date.now();
+      const lag = setInterval(() => {
+        const now = Date.now();
+        if (now - last > 15) lateMs += now - last - 5;
+        last = now;
+      }, 5);
+      let goneMs = -1;
+      while (Date.now() - t0 < 3000) {
+        if (pids.every((p) => !pidAlive(p))) { goneMs = Date.now() - t0; break; }
+        await sleep(5);
+      }
+      clearInterval(lag);
+      const kill = treeKills.find((at) => at >= t0);
+      return { goneMs, treeKillMs: kill === undefined ? -1 : kill - t0, lateMs };
+    };
     const replace = async (rig: typeof polite) => {
       const src = rig.src('/live/u/p/h264aac.ts');
       const a = rig.call('/stream', { src, sid: 's' }, { maxMs: 10_000 });
       await a.firstByte;
       const oldPids = rig.ffmpegPids();
       const logMark = rig.origin.log.length;
-      const t0 = Date.now();
       const b = rig.call('/stream', { src, sid: 's' }, { maxMs: 10_000 });
-      let goneAfterMs = -1;
-      while (Date.now() - t0 < 3000) {
-        if (oldPids.every((p) => !pidAlive(p))) { goneAfterMs = Date.now() - t0; break; }
-        await sleep(5);
-      }
+      const replaced = await watchEnd(oldPids, Date.now());
       await b.firstByte;
       const newPids = rig.ffmpegPids();
       const ra = await a.done;
       b.abort();
-      const tClose = Date.now();
-      let leftAfterMs = -1;
-      while (Date.now() - tClose < 3000) {
-        if (newPids.every((p) => !pidAlive(p))) { leftAfterMs = Date.now() - tClose; break; }
-        await sleep(5);
-      }
+      const left = await watchEnd(newPids, Date.now());
       return {
         oldPids: oldPids.length,
         newPids: newPids.length,
         oldAmongNew: newPids.filter((p) => oldPids.includes(p)).length,
-        goneAfterMs,
+        replaced,
         firstEnded: ra.ended,
         firstStatus: ra.status,
         firstBytes: ra.bytes,
-        leftAfterMs,
+        left,
         // The old provider connection was gone before the new one opened.
         liveOpenAtNewConnect: rig.origin.log.slice(logMark).map((l) => l.liveOpen),
       };
@@ -191,6 +207,7 @@ export async function lifecycle() {
     await stubborn.close();
     throw e;
   } finally {
+    setProcessTreeKiller(procTreeKiller);
     rmSync(dir, { recursive: true, force: true });
   }
 }
