@@ -12,6 +12,9 @@ export default defineConfig({
           include: ['app/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['test/support/appSetup.ts'],
+          // Waits in these tests count frames, not milliseconds; on a loaded
+          // machine a few hundred renders take longer than Vitest's 5 s.
+          testTimeout: 30_000,
         },
       },
       {
