@@ -150,12 +150,15 @@ describe('live screen on a real import', () => {
     await page.waitForFunction((id: string) => document.querySelector('[data-screen-title]')?.getAttribute('data-active-group') === id, {}, groups[0]!.id);
     expect(await toastTexts()).toEqual(expect.arrayContaining(['Favorites', groups[0]!.name]));
     await page.waitForFunction(() => document.querySelectorAll('.ch-row').length > 0);
+    // F7 acts on the playing channel (the one opened above), whichever row the
+    // new group's list has selected meanwhile; a selected row is read only when none plays.
+    const playingId = await page.$eval('[data-screen-title]', (el) => el.getAttribute('data-playing-id'));
     const selected = await page.$eval('.ch-row[data-selected="true"] .truncate', (el) => el.textContent);
     await page.keyboard.press('F7');
     await page.waitForFunction(() => [...document.querySelectorAll('[data-toast-id]')].some((t) => t.textContent === 'Added to favorites'));
     const favorites = await readStore<{ id: string; kind: string }>('favorites');
     const channels = await readStore<ChannelRowData>('channels');
-    expect(favorites.map((f) => f.id)).toEqual([channels.find((c) => c.name === selected)!.id]);
+    expect(favorites.map((f) => f.id)).toEqual([playingId || channels.find((c) => c.name === selected)!.id]);
     await page.waitForFunction(() => document.querySelector('.ch-row[data-selected="true"] button[aria-pressed="true"]'));
     await page.keyboard.press('F7');
     await page.waitForFunction(() => [...document.querySelectorAll('[data-toast-id]')].some((t) => t.textContent === 'Removed from favorites'));
