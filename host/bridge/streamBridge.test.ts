@@ -188,16 +188,19 @@ describe('/last-error', () => {
 });
 
 describe('the replace rule', () => {
-  const stubborn = () =>
-    spawn(process.execPath, ['-e', "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000)"], { stdio: 'ignore' });
+  /** A child that ignores the terminate signal, once it says its handler is in place (Node starts slowly under load). */
+  const stubborn = async () => {
+    const child = spawn(process.execPath, ['-e', "process.on('SIGTERM', () => {}); console.log('ready'); setInterval(() => {}, 1000)"], { stdio: ['ignore', 'pipe', 'ignore'] });
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    return child;
+  };
 
   it('registers the next session at once and kills an ffmpeg that ignores the signal within 400 ms', async () => {
     const registry = new SessionRegistry();
     const ended: string[] = [];
     registry.onSessionEnd((s) => ended.push(s.src));
     const old = newStreamSession('t', 'http://203.0.113.5/old.ts', {} as ServerResponse);
-    old.proc = stubborn();
-    await new Promise((r) => setTimeout(r, 300));
+    old.proc = await stubborn();
     registry.sessions.set('t', old);
     const next = newStreamSession('t', 'http://203.0.113.5/new.ts', {} as ServerResponse);
     const started = Date.now();
