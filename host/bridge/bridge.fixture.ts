@@ -119,13 +119,16 @@ export async function probeScenario({ fixture }: { fixture: string }) {
   });
   const src = `${provider.base}/live/user1/secret1/101.ts`;
   try {
-    const main = await withBridge({ probeTimeoutMs: 1500, maxProbes: 2 }, async (bridge) => {
+    // A real probe under the usual limit: a loaded machine can take longer than the short one below.
+    const probed = await withBridge({}, async (bridge) => {
       const first = await bridgeGet(bridge, '/probe', { src, sid: 'tile-1' });
       const hitsAfterFirst = provider.hits.get('/live/user1/secret1/101.ts') ?? 0;
       const second = await bridgeGet(bridge, '/probe', { src, sid: 'tile-1' });
       const hitsAfterSecond = provider.hits.get('/live/user1/secret1/101.ts') ?? 0;
       const cached = bridge.probeCache.get(src);
-
+      return { first, second, hitsAfterFirst, hitsAfterSecond, cached: { ...cached, raw: cached?.raw ? 'kept' : undefined } };
+    });
+    const main = await withBridge({ probeTimeoutMs: 1500, maxProbes: 2 }, async (bridge) => {
       const stalled = await bridgeGet(bridge, '/probe', { src: `${provider.base}/stall.ts`, sid: 'tile-2' });
       const refused = await bridgeGet(bridge, '/probe', { src: `http://${NETNS_ADDRESS}:1/none.ts`, sid: 'tile-2' });
 
@@ -156,7 +159,7 @@ export async function probeScenario({ fixture }: { fixture: string }) {
       const overCap = await bridgeGet(bridge, '/probe', { src: `${provider.base}/stall.ts?c`, sid: 'p3' });
       await Promise.all(slow);
       return {
-        first, second, hitsAfterFirst, hitsAfterSecond, cached: { ...cached, raw: cached?.raw ? 'kept' : undefined },
+        ...probed,
         stalled, stalledCached: bridge.probeCache.get(`${provider.base}/stall.ts`) ?? null, refused,
         busyUnknown, busyKnown, busyVideo, busyNoInit, busyHits: provider.hits.get('/live/user1/secret1/102.ts') ?? 0,
         badUa, privateSrc, fileSrc, overCap: overCap.status, probesLeft: bridge.registry.probes.size,
