@@ -220,8 +220,9 @@ export async function recordTwoStreams() {
     const afterZap = await rig.get('/record/stop', { sid: 'tile-1' });
     await rig.recorder.whenClosed();
     const zapFile = { ...ffprobeFile((third.body as StopBody).file ?? ''), boxes: boxOrder((third.body as StopBody).file ?? '') };
+    // The other stream goes on: its next fragment comes when its encoder has one, later on a loaded machine.
     const mseStillFlowing = mse.bytes();
-    await sleep(500);
+    const mseFlowing = await waitFor(() => mse.bytes() > mseStillFlowing, 10_000);
 
     return {
       plainKeptFull,
@@ -231,7 +232,7 @@ export async function recordTwoStreams() {
       mse: facts(stopMse),
       second: facts(stopSecond),
       zap: { ended, bytesBefore, ...zapFile },
-      mseFlowing: mse.bytes() > mseStillFlowing,
+      mseFlowing,
       files: readdirSync(rig.folderDir).sort(),
       logs: rig.logs,
     };
