@@ -12,6 +12,7 @@ import { defaultEnv } from '../player/engineEnv';
 import { DEFAULT_BRIGHTNESS, DEFAULT_CONTRAST, DEFAULT_SATURATION, PICTURE_ADJUST_MAX, type PictureAdjust, type PictureAdjustKey } from '../player/pictureAdjust';
 import { isStalkerUrl, resolveStalkerUrl } from '../player/stalkerClient';
 import { hasDesktopBridge, launchExternalPlayer, withLiveFormat } from '../player/streamLoading';
+import { nextSleepMinutes, sleepMinutesLeft as sleepMinutesAt } from '../player/sleepSteps';
 import { useSleepTimer } from '../player/useSleepTimer';
 import { ASPECT_MODES } from '../state/aspectModes';
 import { getSettingsSnapshot, liveBufferSecs, useSettingsStore } from '../state/settings';
@@ -21,7 +22,6 @@ import { applyDiagnosticAction } from './diagnosticActions';
 import { fullscreenKey } from './fullscreenKeys';
 import type { LivePlayerSlot, LiveScreenState } from './livePlayerSlot';
 import { startErrorMessage } from './liveSourceStart';
-import { nextSleepMinutes, sleepMinutesShown } from './sleepSteps';
 import { requestElementFullscreen, useLiveFullscreen } from './useLiveFullscreen';
 import { useLivePlayback, type LivePlayback } from './useLivePlayback';
 import { useScreenWakeLock } from './useScreenWakeLock';
@@ -230,10 +230,9 @@ export function useLivePlayer(): LivePlayer {
     return () => clearInterval(timer);
   }, [sleep.sleepAt]);
   const cycleSleepTimer = useCallback(() => {
-    const at = sleep.sleepAt;
-    sleep.setSleep(nextSleepMinutes(at === null ? null : at - Date.now()));
+    sleep.setSleep(nextSleepMinutes(sleep.sleepAt, Date.now()));
   }, [sleep]);
-  const sleepMinutesLeft = sleepMinutesShown(sleep.sleepAt === null ? null : sleep.sleepAt - Math.max(clock, Date.now()));
+  const sleepMinutesLeft = sleepMinutesAt(sleep.sleepAt, Math.max(clock, Date.now()));
 
   // Aspect, volume and picture.
   const [aspectIdx, setAspectIdx] = useState(() => getSettingsSnapshot().aspectIdx);

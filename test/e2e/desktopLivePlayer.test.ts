@@ -65,11 +65,20 @@ const WATCH = `(() => {
       src.set.call(video, v);
     },
   });
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('[data-toast-id]')) {
-      const text = el.textContent || '';
-      if (!log.toasts.some((t) => t.text === text)) log.toasts.push({ at: Date.now(), text });
+  // Read from each record's added nodes too: a toast pushed out by newer ones may be gone by the callback.
+  const seen = (el) => {
+    const text = el.textContent || '';
+    if (!log.toasts.some((t) => t.text === text)) log.toasts.push({ at: Date.now(), text });
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.matches('[data-toast-id]')) seen(node);
+        node.querySelectorAll('[data-toast-id]').forEach(seen);
+      }
     }
+    document.querySelectorAll('[data-toast-id]').forEach(seen);
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
   return true;
 })()`;
@@ -219,6 +228,9 @@ describe('live player on the desktop build', () => {
     await click('External player');
     await wait('the stand-in to start', () => existsSync(mpvLog) && readFileSync(mpvLog, 'utf8').length > 0, 15_000);
     expect(readFileSync(mpvLog, 'utf8').trim()).toBe(`${sim.provider}/live/user/pass/1005.m3u8`);
-    await wait('the toast', async () => (await liveLog()).toasts.some((t) => t.text === 'Opening "Sim 6" in the external player (mpv/VLC)…'));
+    const opening = 'Opening "Sim 6" in the external player (mpv/VLC)…';
+    await wait('the toast', async () => (await liveLog()).toasts.some((t) => t.text === opening)).catch(async (error: Error) => {
+      throw new Error(`${error.message}\ntoasts seen: ${JSON.stringify((await liveLog()).toasts)}`);
+    });
   }, 60_000);
 });

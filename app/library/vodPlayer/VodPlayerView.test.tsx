@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useRef, useState } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider, useParams } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setParentalHiddenCategories } from '../../catalog/catalogFilters';
@@ -10,13 +9,14 @@ import { settle } from '../../live/testing/liveFixtures';
 import { FakeEngine } from '../../player/testing/fakeEngine';
 import { HeldEnv } from '../../player/testing/heldEnv';
 import { setMediaState } from '../../player/testing/testVideo';
+import { useSleepTimer } from '../../player/useSleepTimer';
 import { isPlaybackActive } from '../../state/playbackActive';
 import { useSettingsStore } from '../../state/settings';
 import { useToastStore } from '../../state/toastStore';
 import { KEY_FAST_FORWARD, KEY_PLAY_PAUSE, KEY_REWIND } from '../../ui/keys';
 import { initSpatialNavigation } from '../../ui/spatialNavigation';
 import { useRemoteKeys } from '../../ui/useRemoteKeys';
-import type { SleepTimer, VodPlayerServices } from './services';
+import type { VodPlayerServices } from './services';
 import { OVERLAY_HIDE_MS, OVERLAY_STATS_MS } from './useVodOverlay';
 import { VodPlayerView } from './VodPlayerView';
 
@@ -24,24 +24,6 @@ const tv = vi.hoisted(() => ({ on: false }));
 vi.mock('../../platform', async (original) => ({ ...(await original<typeof import('../../platform')>()), isTv: () => tv.on }));
 
 const FILM = { id: '3:77', playlistId: 3, categoryId: 'vc1', name: 'La película', nameLower: 'la película', streamUrl: 'http://p.example/movie/u/p/77.mp4', poster: 'http://p.example/77.jpg' };
-
-/** A stand-in of the live player's sleep timer, kept to what the screen relies on. */
-function useTestSleepTimer(onExpire: () => void): SleepTimer {
-  const [sleepAt, setAt] = useState<number | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const expire = useRef(onExpire);
-  expire.current = onExpire;
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return {
-    sleepAt,
-    setSleep: (minutes) => {
-      clearTimeout(timer.current);
-      if (minutes <= 0) { setAt(null); return; }
-      setAt(Date.now() + minutes * 60_000);
-      timer.current = setTimeout(() => { setAt(null); expire.current(); }, minutes * 60_000);
-    },
-  };
-}
 
 interface Harness {
   engine: () => FakeEngine;
@@ -74,7 +56,7 @@ async function open(itemId: string): Promise<Harness> {
     },
     disableScreenSaver: () => calls.push('disableScreenSaver'),
     enableScreenSaver: () => calls.push('enableScreenSaver'),
-    useSleepTimer: useTestSleepTimer,
+    useSleepTimer,
   };
   const router = createMemoryRouter([{
     path: '/',

@@ -17,7 +17,7 @@ import { BUFFER_PRESET_SECS, getSettingsSnapshot, useSettingsStore, type BufferP
 import { useToastStore } from '../../state/toastStore';
 import { KEY_FAST_FORWARD, KEY_REWIND, isPlayPauseKey, playToggleSound, Spinner, useWindowFullscreen } from '../../ui';
 import { sleepTimerHookOf, type VodPlayerServices } from './services';
-import { nextSleepMinutes, sleepMinutesLeft } from './sleepCycle';
+import { nextSleepMinutes, sleepMinutesLeft } from '../../player/sleepSteps';
 import { useVodOverlay } from './useVodOverlay';
 import { VodPlayback, type VodPlaybackView } from './vodPlayback';
 import { resolveVodItem, type VodPlayItem } from './vodItem';

@@ -2,13 +2,9 @@
 // and the television's screen saver and sleep timer. The route's screen gives
 // the real ones; component tests give a fake engine.
 import type { PlaybackEngine } from '../../player/engine';
+import type { SleepTimer } from '../../player/useSleepTimer';
 
-export interface SleepTimer {
-  /** When the timer expires (ms since the epoch), or null while none runs. */
-  sleepAt: number | null;
-  /** Starts the countdown anew; 0 or less switches it off. */
-  setSleep: (minutes: number) => void;
-}
+export type { SleepTimer };
 
 export interface VodPlayerServices {
   createEngine: (video: HTMLVideoElement) => PlaybackEngine;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { nextSleepMinutes, sleepMinutesShown } from './sleepSteps';
+import { nextSleepMinutes, sleepMinutesLeft } from './sleepSteps';
 
 const min = (m: number) => m * 60_000;
+const NOW = 1_700_000_000_000;
+const at = (left: number | null) => (left === null ? null : NOW + left);
 
 describe('sleep timer steps', () => {
   it.each([
@@ -13,7 +15,7 @@ describe('sleep timer steps', () => {
     ['90.4 left (rounds to 90)', min(90.4), 120],
     ['100 left', min(100), 0],
   ])('%s: the next setting is %s', (_name, left, next) => {
-    expect(nextSleepMinutes(left)).toBe(next);
+    expect(nextSleepMinutes(at(left), NOW)).toBe(next);
   });
 
   it.each([
@@ -22,6 +24,6 @@ describe('sleep timer steps', () => {
     [min(29) + 1, 30],
     [1000, 1],
   ])('%s ms left shows %s minutes', (left, shown) => {
-    expect(sleepMinutesShown(left)).toBe(shown);
+    expect(sleepMinutesLeft(at(left), NOW)).toBe(shown);
   });
 });

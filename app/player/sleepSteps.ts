@@ -1,4 +1,4 @@
-// The film player's sleep button: each press moves the timer one step along
+// The players' sleep button: each press moves the timer one step along
 // 30, 60, 90 and 120 minutes and then off, from the minutes still left.
 const MINUTE_MS = 60_000;
 
