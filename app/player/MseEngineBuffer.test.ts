@@ -249,7 +249,7 @@ describe('clock alignment of soft reconnects', () => {
     expect(notices(rig, 'reconnected')).toEqual([{ kind: 'reconnected', soft: false }]);
   });
 
-  it('appends the previous connection\'s queued rest at once, even when it begins inside a box', async () => {
+  it('appends the previous connection\'s queued rest at once, even when it begins inside a box, and then drops its last 0.1 s', async () => {
     const rig = mseRig();
     const media = fragments(3600, 80);
     const cut = fragments(3600, 61).length + 20;
@@ -264,12 +264,12 @@ describe('clock alignment of soft reconnects', () => {
     // The playhead moves: the old rest goes in first, well within the 3 s a search for its first fragment may take.
     rig.playing(2);
     await rig.run(200);
-    // With the cut connection's bytes still queued its tail is kept.
-    expect(rig.sb().removals).toEqual([]);
-    expect(rig.sb().ranges).toEqual([[1, 41]]);
+    // Its last 0.1 s go once all of it is in, before the next connection's bytes.
+    expect(rig.sb().removals).toEqual([[40.9, Infinity]]);
+    expect(rig.sb().ranges).toEqual([[1, 40.9]]);
     rig.playing(12);
     await rig.run(200);
-    expect(rig.sb().ranges).toEqual([[1, 42]]);
+    expect(rig.sb().ranges).toEqual([[1, 40.9], [41, 42]]);
     expect(rig.logs(/sin fragmento legible/)).toEqual([]);
     expect(notices(rig, 'reconnected')).toHaveLength(1);
   });

@@ -23,6 +23,8 @@ export abstract class MseLoading extends MseBuffering {
   protected reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   protected startTimer: TimerHandle | null = null;
   protected pumpTimer: TimerHandle | null = null;
+  /** The generation a provider cut, whose last frames go once all its bytes are in the buffer. */
+  protected cutGen: number | null = null;
 
   // What MseEngine.ts does on the failure side.
   /** Ends the current media source. */
@@ -95,6 +97,7 @@ export abstract class MseLoading extends MseBuffering {
       this.resumeAt = this.video.currentTime;
     }
     this.teardown();
+    this.cutGen = null;
     this.started = false;
     this.genAligned = false;
     this.genStartedAt = this.env.now();
@@ -141,7 +144,7 @@ export abstract class MseLoading extends MseBuffering {
   reconnectSoft(): void {
     const token = this.tokens.current;
     if (this.sb && this.ms?.readyState === 'open') {
-      this.dropCutTail();
+      this.cutGen = this.streamGen;
       this.cancelRequest();
       this.streamGen += 1;
       this.openedAt = this.env.now();
@@ -149,6 +152,7 @@ export abstract class MseLoading extends MseBuffering {
       this.genStartedAt = this.env.now();
       this.emit('buffering');
       void this.readStream(token, this.streamGen, true);
+      this.pump(token);
       return;
     }
     void this.open();
@@ -156,21 +160,30 @@ export abstract class MseLoading extends MseBuffering {
 
   /**
    * A connection cut by the provider ends in a frame the bridge's FFmpeg
-   * flushed half-read, which the element's decoder may refuse outright: the
-   * buffer's last 0.1 s (that frame and the two before it at 25 fps) go before
-   * the next generation comes (it re-sends them, or a hole is jumped). No more:
-   * when re-sent media lands behind the playhead, Chromium plays the old
-   * frames on until the new connection's next keyframe, and the picture stands
-   * still once they run out. Not while bytes of the cut one still queue.
+   * flushed half-read, which the element's decoder refuses ("Failed to send
+   * video packet for decoding"): once every byte of the cut connection is in
+   * the buffer, and before the next one's, the buffer's last 0.1 s go, with
+   * all after them (frames of one track past the other's end, and those that
+   * depend on the removed ones, up to the next keyframe). No more: when
+   * re-sent media lands within what the decoder has read, Chromium may play
+   * the old frames on until the new connection's next keyframe, and the
+   * picture stands still once they run out. True when a removal began.
    */
-  protected dropCutTail(): void {
+  protected dropCutTail(): boolean {
     const sb = this.sb;
+    const cut = this.cutGen;
+    if (!sb || cut === null || sb.updating || this.ms?.readyState !== 'open') return false;
+    const head = this.queue.head();
+    if (head && head.gen <= cut) return false;
+    this.cutGen = null;
     const range = this.rawBufferedRange();
-    if (!sb || sb.updating || !range || this.queue.length > 0) return;
+    if (!range) return false;
     try {
-      sb.remove(Math.max(range.start, range.end - CUT_TAIL_SECS), range.end);
+      sb.remove(Math.max(range.start, range.end - CUT_TAIL_SECS), Infinity);
+      return true;
     } catch {
       // the tail stays; the decoder may still take it
+      return false;
     }
   }
 
@@ -306,6 +319,7 @@ export abstract class MseLoading extends MseBuffering {
 
   pump(token: number): void {
     if (!this.isCurrent(token)) return;
+    if (this.dropCutTail()) return;
     // Held, the element sends no "waiting": media placed after a hole is reached at once, not at the watch's next second.
     if (this.rebufferHold) this.skipGapIfNeeded();
     this.maybeResume();
