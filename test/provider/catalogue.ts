@@ -14,6 +14,8 @@ export interface CatalogueSizes {
   vodAddedOffsetSecs?: number;
   /** Every n-th live channel (the 2nd, the n+2nd …) comes without a guide id. */
   noEpgIdEvery?: number;
+  /** Live categories after those, which hold no channel. */
+  emptyLiveCategories?: number;
 }
 
 export interface SimCategory { id: string; name: string }
@@ -72,6 +74,7 @@ export function generateCatalogue(sizes: CatalogueSizes = {}): Catalogue {
   const word = () => WORDS[Math.floor(r() * WORDS.length)];
   const nCat = Math.max(1, sizes.categories ?? 6);
   const liveCategories = groups(LIVE_GROUPS, nCat, 'live');
+  for (let i = 0; i < (sizes.emptyLiveCategories ?? 0); i++) liveCategories.push({ id: String(nCat + i + 1), name: `Vacío ${i + 1}` });
   const vodSizes = sizes.vodCategorySizes;
   const vodCategories = groups(VOD_GROUPS, vodSizes?.length || nCat, 'vod');
   // Block by block when sizes are given: film i goes to the category whose block holds it.
