@@ -128,6 +128,7 @@ describe('desktop shell on Chromium', () => {
       headless: true, endProcess: () => undefined, extraArgs: ['--use-fake-device-for-media-stream'], log: (l) => shellLogs.push(l),
     });
     shell.setPath('userData', join(root, 'user-data'));
+    shell.setPath('downloads', join(root, 'downloads'));
     mkdirSync(join(root, 'user-data'));
     writeFileSync(join(root, 'user-data', 'hw-accel.json'), '\uFEFF{"enabled":false}');
     applyHwAccelSwitches(shell, join(root, 'user-data', 'hw-accel.json'), () => undefined);
@@ -471,6 +472,32 @@ describe('desktop shell on Chromium', () => {
       position: 'denied',
       camera2: 'NotAllowedError',
     });
+  });
+
+  it('saves a text file the page offers as a download in the downloads folder, a second one beside it', async () => {
+    const offer = (text: string) => page.evaluate((t: string) => {
+      const url = URL.createObjectURL(new Blob([t], { type: 'text/plain' }));
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = 'orvel-privacy-report.txt';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+    }, text);
+    const folder = join(root, 'downloads');
+    // Only the named files: the engine writes each under its id first.
+    const saved = () => (existsSync(folder) ? readdirSync(folder).filter((f) => f.startsWith('orvel-')).sort() : []);
+    await offer('first report');
+    await until(() => saved().length === 1);
+    await offer('second report');
+    await until(() => saved().length === 2);
+    expect(saved()).toEqual(['orvel-privacy-report (1).txt', 'orvel-privacy-report.txt']);
+    expect(readFileSync(join(folder, 'orvel-privacy-report.txt'), 'utf8')).toBe('first report');
+    expect(readFileSync(join(folder, 'orvel-privacy-report (1).txt'), 'utf8')).toBe('second report');
+    await until(() => shellLogs.filter((l) => l.startsWith('[main] descarga guardada')).length === 2);
+    expect(shellLogs).toContain(`[main] descarga guardada: ${join(folder, 'orvel-privacy-report.txt')}`);
+    expect(readdirSync(folder).sort()).toEqual(saved());
   });
 
   it('puts the app back when the page leaves its file without a request', async () => {

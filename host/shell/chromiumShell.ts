@@ -2,7 +2,9 @@
 // pipe (no TCP debugging port). Request hooks run at the browser target, so
 // they cover every page, frame and worker (dedicated and shared) alike.
 import { spawn } from 'node:child_process';
+import { mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { freeFileName } from './downloadNames';
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol, type Target } from 'puppeteer-core';
 import { redactSecrets } from '../bridge/redact';
 import { chromiumArgs, type EngineSwitch } from './chromiumFlags';
@@ -287,12 +289,48 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Shell {
       if (win) { win.emit('close'); windowHost.windowGone(win); }
     });
     await s.send('Target.setDiscoverTargets', { discover: true });
+    await allowDownloads(s);
     browser.on('disconnected', () => {
       for (const win of [...windows.values()]) windowHost.windowGone(win);
       browser = null;
       browserSession = null;
     });
     await applyPermissions();
+  }
+
+  /**
+   * Downloads the page starts (a report, a configuration file) are saved in
+   * the downloads folder under the name the page gives, " (1)", " (2)"…
+   * added when a file of that name is there: an earlier export is never
+   * replaced. The engine writes each under its id first; the shell names it.
+   */
+  async function allowDownloads(s: CDPSession): Promise<void> {
+    const folder = getPath('downloads');
+    try {
+      mkdirSync(folder, { recursive: true });
+      await s.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: folder, eventsEnabled: true });
+    } catch (err) {
+      log(`[main] las descargas no se guardarán en ${folder}: ${err instanceof Error ? err.message : String(err)}`);
+      return;
+    }
+    const names = new Map<string, string>();
+    s.on('Browser.downloadWillBegin', (e) => { names.set(e.guid, e.suggestedFilename); });
+    s.on('Browser.downloadProgress', (e) => {
+      if (e.state === 'inProgress') return;
+      const suggested = names.get(e.guid) ?? '';
+      names.delete(e.guid);
+      if (e.state !== 'completed') {
+        log(`[main] descarga cancelada: ${suggested}`);
+        return;
+      }
+      try {
+        const target = freeFileName(folder, suggested);
+        renameSync(e.filePath ?? join(folder, e.guid), target);
+        log(`[main] descarga guardada: ${target}`);
+      } catch (err) {
+        log(`[main] no se pudo guardar la descarga ${suggested}: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    });
   }
 
   async function end(code: number): Promise<void> {

@@ -3,7 +3,7 @@
 // permission request, a page crash).
 import { join } from 'node:path';
 import type {
-  CertificateFailure, KeyDown, PageGoneReason, Rectangle, ResponseDetails, Shell, ShellDisplay,
+  CertificateFailure, KeyDown, MovablePathName, PageGoneReason, Rectangle, ResponseDetails, Shell, ShellDisplay,
   ShellEvent, ShellPathName, ShellSession, ShellWindow, Unsubscribe, WindowOptions,
 } from './shell';
 import { QUIT_WAIT_MAX_MS } from './shell';
@@ -159,7 +159,7 @@ export class FakeShell implements Shell {
     return this.paths.get(name) ?? (name === 'sessionData' ? this.paths.get('userData') : undefined) ?? (
       name === 'userData' || name === 'sessionData' ? join(this.root, 'appData', this.appName) : join(this.root, name));
   }
-  setPath(name: 'userData' | 'sessionData', path: string): void { this.paths.set(name, path); }
+  setPath(name: MovablePathName, path: string): void { this.paths.set(name, path); }
   appendSwitch(name: string, value?: string): void { if (!this.ready) this.switches.push({ name, value }); }
   async requestSingleInstanceLock(): Promise<boolean> { return this.lockFree; }
   async whenReady(): Promise<void> { this.ready = true; }

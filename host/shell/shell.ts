@@ -16,8 +16,13 @@ export type Unsubscribe = () => void;
  */
 export const NOTICE_HOOK = '__orvelShellNotice';
 
-/** Folders the shell knows. "userData" and "sessionData" may be moved before ready. */
-export type ShellPathName = 'home' | 'appData' | 'userData' | 'sessionData' | 'temp' | 'videos' | 'exe';
+/**
+ * Folders the shell knows. "userData", "sessionData" and "downloads" may be
+ * moved before ready; "downloads" is where every download the page starts is
+ * saved, under the name the page gives it.
+ */
+export type ShellPathName = 'home' | 'appData' | 'userData' | 'sessionData' | 'temp' | 'videos' | 'downloads' | 'exe';
+export type MovablePathName = 'userData' | 'sessionData' | 'downloads';
 
 export interface Rectangle {
   x: number;
@@ -160,7 +165,7 @@ export interface Shell {
   setAppName(name: string): void;
   getAppName(): string;
   getPath(name: ShellPathName): string;
-  setPath(name: 'userData' | 'sessionData', path: string): void;
+  setPath(name: MovablePathName, path: string): void;
   /** An engine command-line switch; only those appended before ready count. */
   appendSwitch(name: string, value?: string): void;
   /** False when another instance runs; that instance then sees "second-instance". */

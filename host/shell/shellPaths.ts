@@ -20,17 +20,26 @@ export function appDataDir({ platform, env, home }: PathEnvironment): string {
   return env.XDG_CONFIG_HOME || join(home, '.config');
 }
 
-export function videosDir({ platform, home }: PathEnvironment): string {
+/** The user's folder of that kind as the desktop configures it (Linux), else its usual name under home. */
+function userDir(kind: 'VIDEOS' | 'DOWNLOAD', usual: string, { platform, home }: PathEnvironment): string {
   if (platform === 'linux') {
     try {
-      const dir = execFileSync('xdg-user-dir', ['VIDEOS'], { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      // xdg-user-dir answers the home folder itself when no Videos folder is configured.
+      const dir = execFileSync('xdg-user-dir', [kind], { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      // xdg-user-dir answers the home folder itself when no such folder is configured.
       if (dir && dir !== home) return dir;
     } catch {
       // Not installed: the usual name below.
     }
   }
-  return join(home, platform === 'darwin' ? 'Movies' : 'Videos');
+  return join(home, usual);
+}
+
+export function videosDir(pe: PathEnvironment): string {
+  return userDir('VIDEOS', pe.platform === 'darwin' ? 'Movies' : 'Videos', pe);
+}
+
+export function downloadsDir(pe: PathEnvironment): string {
+  return userDir('DOWNLOAD', 'Downloads', pe);
 }
 
 /** Default folders; "userData" and "sessionData" follow the application name until moved. */
@@ -42,6 +51,7 @@ export function defaultPath(name: ShellPathName, appName: string, pe: PathEnviro
     case 'sessionData': return join(appDataDir(pe), appName);
     case 'temp': return tmpdir();
     case 'videos': return videosDir(pe);
+    case 'downloads': return downloadsDir(pe);
     case 'exe': return process.execPath;
   }
 }
