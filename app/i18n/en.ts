@@ -729,7 +729,8 @@ export const enDictionary = {
     panel: 'Provider panel',
     epg: 'Guide',
     tmdb: 'Movie details (TMDB)',
-    noOther: 'No other servers are contacted: no analytics, no ads, no tracking.',
+    noOther:
+      'Not counted here: logos and posters (from any host your lists name, and the TMDB image server), stream segments and redirects, the trailer site and the update check of the desktop app. No analytics, no ads, no tracking.',
     requests: (count: V) => `${count} requests this session`,
     noRequests: 'no requests yet',
     export: 'Copy report',

@@ -133,7 +133,7 @@ const NON_JOINERS: Readonly<Record<string, number>> = {
     'epgFinder.accepted': 2,
     'epgFinder.allHaveEpg': 1,
     'privacy.subtitle': 2,
-    'privacy.noOther': 1,
+    'privacy.noOther': 4,
     'privacy.requests': 1,
     'androidPlayer.softwareFallback': 2,
     'androidPlayer.statsDropped': 1,

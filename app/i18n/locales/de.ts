@@ -728,7 +728,8 @@ export const de = {
     panel: 'Anbieter-Panel',
     epg: 'Programm',
     tmdb: 'Filmdetails (TMDB)',
-    noOther: 'Es werden keine anderen Server kontaktiert: keine Analyse, keine Werbung, kein Tracking.',
+    noOther:
+      'Hier nicht gezählt: Logos und Poster (von jedem Server, den deine Listen nennen, und vom Bildserver von TMDB), Stream-Segmente und Weiterleitungen, die Trailer-Seite und die Update-Prüfung der Desktop-App. Keine Analyse, keine Werbung, kein Tracking.',
     requests: (count: V) => `${count} Anfragen in dieser Sitzung`,
     noRequests: 'noch keine Anfragen',
     export: 'Bericht kopieren',

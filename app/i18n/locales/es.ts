@@ -728,7 +728,8 @@ export const es = {
     panel: 'Panel del proveedor',
     epg: 'Guía',
     tmdb: 'Detalles de películas (TMDB)',
-    noOther: 'No se contacta con ningún otro servidor: sin analíticas, sin anuncios, sin rastreo.',
+    noOther:
+      'No se cuentan aquí: logos y carteles (de cualquier servidor que nombren tus listas y del servidor de imágenes de TMDB), segmentos y redirecciones de las emisiones, la web de los tráileres y la búsqueda de actualizaciones de la app de escritorio. Sin analíticas, sin anuncios, sin rastreo.',
     requests: (count: V) => `${count} peticiones en esta sesión`,
     noRequests: 'todavía no hay peticiones',
     export: 'Copiar informe',

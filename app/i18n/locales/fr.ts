@@ -738,7 +738,8 @@ export const fr = {
     panel: 'Panneau du fournisseur',
     epg: 'Guide',
     tmdb: 'Détails des films (TMDB)',
-    noOther: 'Aucun autre serveur n\'est contacté : pas de statistiques, pas de publicité, pas de pistage.',
+    noOther:
+      'Non comptés ici : logos et affiches (de tout serveur que vos listes indiquent, et du serveur d\'images de TMDB), segments et redirections des flux, le site des bandes-annonces et la recherche de mises à jour de l\'application de bureau. Pas de statistiques, pas de publicité, pas de pistage.',
     requests: (count: V) => `${count} requêtes pendant cette session`,
     noRequests: 'aucune requête pour l\'instant',
     export: 'Copier le rapport',

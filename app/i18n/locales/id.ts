@@ -733,7 +733,8 @@ export const id = {
     panel: 'Panel penyedia',
     epg: 'Panduan',
     tmdb: 'Detail film (TMDB)',
-    noOther: 'Tidak ada server lain yang dihubungi: tanpa analitik, tanpa iklan, tanpa pelacakan.',
+    noOther:
+      'Tidak dihitung di sini: logo dan poster (dari server mana pun yang disebut daftar Anda dan dari server gambar TMDB), segmen dan pengalihan stream, situs cuplikan, serta pemeriksaan pembaruan aplikasi desktop. Tanpa analitik, tanpa iklan, tanpa pelacakan.',
     requests: (count) => `${count} permintaan dalam sesi ini`,
     noRequests: 'belum ada permintaan',
     export: 'Salin laporan',

@@ -735,7 +735,8 @@ export const it = {
     panel: 'Pannello del provider',
     epg: 'Guida',
     tmdb: 'Dettagli dei film (TMDB)',
-    noOther: 'Nessun altro server viene contattato: niente statistiche, niente pubblicità, niente tracciamento.',
+    noOther:
+      'Non conteggiati qui: loghi e locandine (da qualsiasi server indicato dalle tue liste e dal server di immagini di TMDB), segmenti e reindirizzamenti dei flussi, il sito dei trailer e il controllo degli aggiornamenti dell\'app desktop. Niente statistiche, niente pubblicità, niente tracciamento.',
     requests: (count) => `${count} richieste in questa sessione`,
     noRequests: 'ancora nessuna richiesta',
     export: 'Copia rapporto',

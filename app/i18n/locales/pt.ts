@@ -741,7 +741,8 @@ export const pt = {
     panel: 'Painel do fornecedor',
     epg: 'Guia',
     tmdb: 'Detalhes de filmes (TMDB)',
-    noOther: 'Não é contactado nenhum outro servidor: sem estatísticas, sem anúncios, sem rastreio.',
+    noOther:
+      'Não contabilizados aqui: logótipos e cartazes (de qualquer servidor indicado pelas suas listas e do servidor de imagens do TMDB), segmentos e redirecionamentos das emissões, o site dos trailers e a verificação de atualizações da aplicação de computador. Sem estatísticas, sem anúncios, sem rastreio.',
     requests: (count) => `${count} pedidos nesta sessão`,
     noRequests: 'ainda sem pedidos',
     export: 'Copiar relatório',

@@ -738,7 +738,8 @@ export const sw = {
     panel: 'Paneli ya mtoa huduma',
     epg: 'Mwongozo',
     tmdb: 'Maelezo ya filamu (TMDB)',
-    noOther: 'Programu haiwasiliani na seva nyingine yoyote: hakuna takwimu za matumizi, hakuna matangazo, hakuna ufuatiliaji.',
+    noOther:
+      'Hazihesabiwi hapa: nembo na mabango (kutoka seva yoyote ambayo orodha zako zinataja na seva ya picha ya TMDB), vipande na uelekezaji upya wa mitiririko, tovuti ya vionjo na ukaguzi wa masasisho wa programu ya kompyuta. Hakuna takwimu za matumizi, hakuna matangazo, hakuna ufuatiliaji.',
     requests: (count) => `Maombi ${count} katika matumizi haya`,
     noRequests: 'bado hakuna maombi',
     export: 'Nakili ripoti',

@@ -737,7 +737,8 @@ export const tr = {
     panel: 'Sağlayıcı paneli',
     epg: 'Rehber',
     tmdb: 'Film ayrıntıları (TMDB)',
-    noOther: 'Başka hiçbir sunucuya bağlanılmaz: analiz yok, reklam yok, izleme yok.',
+    noOther:
+      'Burada sayılmayanlar: logolar ve afişler (listelerinizin adını verdiği her sunucudan ve TMDB görsel sunucusundan), yayın parçaları ve yönlendirmeler, fragman sitesi ve masaüstü uygulamasının güncelleme denetimi. Analiz yok, reklam yok, izleme yok.',
     requests: (count) => `Bu oturumda ${count} istek`,
     noRequests: 'henüz istek yok',
     export: 'Raporu kopyala',

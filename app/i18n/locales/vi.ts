@@ -736,7 +736,8 @@ export const vi = {
     panel: 'Bảng điều khiển của nhà cung cấp',
     epg: 'Lịch phát sóng',
     tmdb: 'Thông tin phim (TMDB)',
-    noOther: 'Không liên hệ máy chủ nào khác: không phân tích, không quảng cáo, không theo dõi.',
+    noOther:
+      'Không tính ở đây: biểu trưng và áp phích (từ mọi máy chủ mà danh sách của bạn nêu và từ máy chủ ảnh của TMDB), các đoạn luồng và chuyển hướng, trang trailer và việc kiểm tra cập nhật của ứng dụng máy tính. Không phân tích, không quảng cáo, không theo dõi.',
     requests: (count) => `${count} yêu cầu trong phiên này`,
     noRequests: 'chưa có yêu cầu nào',
     export: 'Sao chép báo cáo',
