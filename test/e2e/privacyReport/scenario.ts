@@ -1,0 +1,103 @@
+// Runs inside a private network namespace: the built page in headless
+// Chromium, with Chromium's own network log on, imports an Xtream account of
+// the provider simulator at the namespace's public-looking address, shows
+// the live lists (whose logos name hosts of no network here) and the privacy
+// report, and copies the report. Returns the report as drawn and copied,
+// and every host Chromium itself sent a request to.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { enDictionary as d } from '../../../app/i18n/en';
+import { startProvider } from '../../provider/server';
+import { launchChromium } from '../../support/chromium';
+import { NETNS_ADDRESS } from '../../support/netns';
+import { serveStatic } from '../../support/staticServer';
+import { addXtreamList, openRoute, press, readStore, waitFocused, waitHash } from '../appPage';
+import { E2E_DIST } from '../harness';
+
+export interface ReportRow { key: string; text: string }
+
+/**
+ * Hosts of the requests a page origin (the page and its workers) made, from
+ * a Chromium network log, with how many each; the browser's own background
+ * requests have no origin and are left out.
+ */
+export function netLogHosts(file: string, origin: string): Record<string, number> {
+  let raw = readFileSync(file, 'utf8').trim();
+  // A log cut short by the engine's end lacks its closing brackets.
+  if (!raw.endsWith('}')) raw = `${raw.replace(/,\s*$/, '')}]}`;
+  const log = JSON.parse(raw) as { constants: { logEventTypes: Record<string, number> }; events: { type: number; params?: { url?: string; initiator?: string } }[] };
+  const start = log.constants.logEventTypes.URL_REQUEST_START_JOB;
+  const hosts: Record<string, number> = {};
+  for (const e of log.events) {
+    if (e.type !== start || !e.params?.url || e.params.initiator !== origin) continue;
+    let url: URL;
+    try { url = new URL(e.params.url); } catch { continue; }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') continue;
+    hosts[url.host] = (hosts[url.host] ?? 0) + 1;
+  }
+  return hosts;
+}
+
+export async function privacySession() {
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-privacy-'));
+  const netLog = join(dir, 'netlog.json');
+  const sim = await startProvider({ live: 12, vod: 4, series: 2, categories: 2, seed: 41, host: NETNS_ADDRESS });
+  const site = await serveStatic(E2E_DIST);
+  const chromium = await launchChromium({ extraArgs: [`--log-net-log=${netLog}`, '--net-log-capture-mode=Default'] });
+  try {
+    const page = await chromium.browser.newPage();
+    await page.setViewport({ width: 1920, height: 1080 });
+    await chromium.browser.defaultBrowserContext().overridePermissions(site.url, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push((e as Error).message));
+    await page.goto(site.url, { waitUntil: 'load' });
+    await waitFocused(page, 'Accept');
+    await press(page, 'Enter');
+    await waitHash(page, '#/setup');
+    await addXtreamList(page, sim, 'Casa');
+    // The guide import goes on after the list; the report is read once it has ended.
+    await page.waitForFunction(() => new Promise((resolve) => {
+      const open = indexedDB.open('orvel_iptv');
+      open.onsuccess = () => {
+        const req = open.result.transaction('playlists').objectStore('playlists').getAll();
+        req.onsuccess = () => { open.result.close(); resolve(req.result.every((p: { epgLastSyncAt?: number }) => p.epgLastSyncAt)); };
+      };
+    }), { timeout: 60_000, polling: 250 });
+    await openRoute(page, '#/live');
+    await page.waitForSelector('.ch-row');
+    await new Promise((r) => setTimeout(r, 1_000));
+
+    await openRoute(page, '#/privacy');
+    await waitFocused(page, d.common.back);
+    await page.waitForSelector(`[data-privacy-row^="panel|"]`);
+    const rows: ReportRow[] = await page.$$eval('[data-privacy-row]', (els) => els.map((el) => ({
+      key: el.getAttribute('data-privacy-row')!,
+      text: [...el.querySelectorAll('div')].filter((c) => c.children.length === 0).map((c) => c.textContent).join('|'),
+    })));
+    await page.waitForFunction(() => document.querySelectorAll('[data-toast-id]').length === 0, { timeout: 10_000 });
+    const shots = join(process.cwd(), '.cache', 'screenshots', 'privacy');
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'privacy-report.png') });
+    await press(page, 'ArrowRight', 'ArrowRight');
+    await waitFocused(page, d.privacy.export);
+    await press(page, 'Enter');
+    await page.waitForFunction((t: string) => document.body.innerText.includes(t), {}, d.privacy.exported);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const playlists = await readStore<{ name: string }>(page, 'playlists');
+    await page.close();
+    await chromium.close();
+    return {
+      rows, copied, errors, playlists: playlists.map((p) => p.name),
+      chromiumHosts: netLogHosts(netLog, new URL(site.url).origin),
+      pageHost: new URL(site.url).host,
+      simHost: new URL(sim.url).host,
+      simRequests: sim.requests.length,
+    };
+  } finally {
+    await chromium.close();
+    await site.close();
+    await sim.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
