@@ -18,7 +18,7 @@ import { GroupsPane, type GroupAction, type QuickAction } from './organize/Group
 import {
   ORGANIZE_PAGE_SIZE, emptyGroupIds, readOrganizerChannels, readOrganizerGroups, type OrganizerGroups,
 } from './organize/organizeData';
-import { usePaneFollowsFocus } from './organize/usePaneFollowsFocus';
+import { usePaneFollowsFocus } from '../ui/usePaneFollowsFocus';
 
 export { ORGANIZE_PAGE_SIZE } from './organize/organizeData';
 

@@ -3,7 +3,7 @@ import type { Channel } from '../../catalog/records';
 import { useDictionary } from '../../i18n';
 import { Focusable } from '../../ui/Focusable';
 import { GlyphButton } from './organizeControls';
-import { PANE_ATTRIBUTE } from './usePaneFollowsFocus';
+import { PANE_ATTRIBUTE } from '../../ui/usePaneFollowsFocus';
 
 export type ChannelAction = 'hide' | 'up' | 'down';
 

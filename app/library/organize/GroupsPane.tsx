@@ -5,7 +5,7 @@ import { Focusable } from '../../ui/Focusable';
 import { TextField } from '../../ui/TextField';
 import { filterGroups } from './organizeData';
 import { GlyphButton, QuickButton } from './organizeControls';
-import { PANE_ATTRIBUTE } from './usePaneFollowsFocus';
+import { PANE_ATTRIBUTE } from '../../ui/usePaneFollowsFocus';
 
 export type GroupAction = 'hide' | 'pin' | 'up' | 'down';
 export type QuickAction = 'all' | 'none' | 'nonEmpty' | 'resetOrder';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, Channel } from '../../catalog/records';
 import { emptyGroupIds, filterGroups, orderGroupChannels, sortOrganizerGroups } from './organizeData';
-import { nearestEdge } from './usePaneFollowsFocus';
+import { nearestEdge } from '../../ui/usePaneFollowsFocus';
 
 const group = (id: string, name = id): Category => ({ id, name, playlistId: 1, kind: 'live', order: 0 });
 const channel = (id: string, sourceOrder?: number): Channel => ({

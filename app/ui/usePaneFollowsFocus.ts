@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { FOCUSED_SELECTOR } from '../../ui/spatialNavigation';
+import { FOCUSED_SELECTOR } from './spatialNavigation';
 
 export const PANE_ATTRIBUTE = 'data-scroll-pane';
 export const PANE_FOLLOW_DELAY_MS = 50;
