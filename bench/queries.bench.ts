@@ -6,6 +6,7 @@ import { CATALOG_BENCH_PLAN as plan, benchRoot, buildBenchApp, ms, openCatalogBe
 import { runGuideBench } from './guideRun';
 import { runHomeBench } from './homeRun';
 import { runLibraryBench } from './libraryRun';
+import { runOrganizeBench } from './organizeRun';
 import type { BenchRow } from './queryPage';
 
 function print(rows: BenchRow[]): void {
@@ -42,8 +43,9 @@ async function main(): Promise<void> {
     const home = await runHomeBench(plan, bench);
     const library = await runLibraryBench(bench);
     const guide = await runGuideBench(bench);
-    print([...rows, ...home.rows, ...library.rows, ...guide.rows]);
-    for (const note of [...notes, ...home.notes, ...library.notes, ...guide.notes]) console.log(`[bench] ${note}`);
+    const organize = await runOrganizeBench(plan, bench);
+    print([...rows, ...home.rows, ...library.rows, ...guide.rows, ...organize.rows]);
+    for (const note of [...notes, ...home.notes, ...library.notes, ...guide.notes, ...organize.notes]) console.log(`[bench] ${note}`);
   } finally {
     await bench.close();
   }

@@ -108,23 +108,37 @@ export interface ScanMatch {
 /** Lowest score reported as a match by the guide scan. */
 export const SCAN_MIN_SCORE = 60;
 
-function bigrams(s: string): Map<string, number> {
-  const m = new Map<string, number>();
+// Letter pairs as small numbers, each key's pairs sorted: the common pairs of
+// two keys are then one merge of two number arrays, with no look-ups.
+const pairIds = new Map<string, number>();
+
+/** The letter pairs of a key, as sorted pair numbers (repeats kept). */
+type Bigrams = Int32Array;
+
+function bigrams(s: string): Bigrams {
+  const out = new Int32Array(Math.max(0, s.length - 1));
   for (let i = 0; i < s.length - 1; i++) {
     const g = s.slice(i, i + 2);
-    m.set(g, (m.get(g) ?? 0) + 1);
+    let id = pairIds.get(g);
+    if (id === undefined) pairIds.set(g, (id = pairIds.size));
+    out[i] = id;
   }
-  return m;
+  return out.sort();
+}
+
+/** Sørensen–Dice likeness of two keys' letter pairs, 0 to 1. */
+function diceOf(a: Bigrams, b: Bigrams): number {
+  if (a.length < 1 || b.length < 1) return 0;
+  let common = 0;
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    if (a[i] === b[j]) { common++; i++; j++; } else if (a[i] < b[j]) i++; else j++;
+  }
+  return (2 * common) / (a.length + b.length);
 }
 
 function dice(a: string, b: string): number {
   if (a === b) return 1;
-  if (a.length < 2 || b.length < 2) return 0;
-  const A = bigrams(a);
-  const B = bigrams(b);
-  let common = 0;
-  for (const [g, n] of A) common += Math.min(n, B.get(g) ?? 0);
-  return (2 * common) / (a.length - 1 + b.length - 1);
+  return diceOf(bigrams(a), bigrams(b));
 }
 
 /**
@@ -149,7 +163,8 @@ export function nameScore(a: string, b: string): number {
 
 /** The best guide channel for each candidate whose score reaches SCAN_MIN_SCORE. */
 export function scanMatches(candidates: ScanCandidate[], channels: XmltvChannel[]): ScanMatch[] {
-  interface Named { c: XmltvChannel; name: string; key: string; sorted: string }
+  // Each guide name's letter pairs are counted once, not once per candidate that shares a word with it.
+  interface Named { c: XmltvChannel; name: string; key: string; sorted: string; grams: Bigrams }
   const byKey = new Map<string, Named>();
   // Pairwise scores only between names that share a word: guides of thousands
   // of channels against lists of thousands would otherwise be millions of pairs.
@@ -159,7 +174,7 @@ export function scanMatches(candidates: ScanCandidate[], channels: XmltvChannel[
       const tokens = channelNameTokens(name);
       const key = tokens.join('');
       if (!key) continue;
-      const n: Named = { c, name, key, sorted: [...tokens].sort().join(' ') };
+      const n: Named = { c, name, key, sorted: [...tokens].sort().join(' '), grams: bigrams(key) };
       if (!byKey.has(key)) byKey.set(key, n);
       for (const t of new Set(tokens)) {
         let list = byToken.get(t);
@@ -179,13 +194,21 @@ export function scanMatches(candidates: ScanCandidate[], channels: XmltvChannel[
       continue;
     }
     const sorted = [...tokens].sort().join(' ');
+    const grams = bigrams(key);
     let best: ScanMatch | null = null;
     const tried = new Set<Named>();
     for (const t of new Set(tokens)) {
       for (const n of byToken.get(t) ?? []) {
         if (tried.has(n)) continue;
         tried.add(n);
-        const score = n.sorted === sorted ? 95 : Math.min(99, Math.round(dice(key, n.key) * 100));
+        let score: number;
+        if (n.sorted === sorted) score = 95;
+        else {
+          // Dice can reach at most the share of the shorter key: a pair that cannot beat the best is not scored.
+          const ceiling = Math.round((200 * Math.min(grams.length, n.grams.length)) / (grams.length + n.grams.length));
+          if (ceiling < (best ? best.score + 1 : SCAN_MIN_SCORE)) continue;
+          score = Math.min(99, Math.round(diceOf(grams, n.grams) * 100));
+        }
         if (score >= SCAN_MIN_SCORE && (!best || score > best.score)) {
           best = { channelId: cand.id, channelName: cand.name, xmlId: n.c.id, xmlName: n.name, score };
         }

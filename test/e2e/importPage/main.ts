@@ -99,6 +99,31 @@ async function guideBaseline(url: string): Promise<{ rows: number; ms: number }>
   return { rows: total, ms };
 }
 
+/**
+ * Baselines of a guide scan: a bare streaming parse of the file, whole, or of
+ * its channels only, ending where its programmes begin as the scan does.
+ */
+async function parseBaseline(url: string, channelsOnly: boolean): Promise<{ channels: number; programmes: number; ms: number }> {
+  const t0 = performance.now();
+  let channels = 0;
+  let programmes = 0;
+  const parser = new XmltvParser({ channel: () => { channels++; }, programme: () => { programmes++; } });
+  const res = await fetch(url);
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parser.write(decoder.decode(value, { stream: true }));
+    if (channelsOnly && parser.programmesStarted) {
+      await reader.cancel();
+      break;
+    }
+  }
+  if (!channelsOnly) parser.end();
+  return { channels, programmes, ms: performance.now() - t0 };
+}
+
 export const api = {
   db: catalogDb,
   addPlaylist,
@@ -121,6 +146,7 @@ export const api = {
   stopQueryProbe,
   bulkPutBaseline,
   guideBaseline,
+  parseBaseline,
   async guide(playlistId: number, epgUrl: string) {
     const t0 = performance.now();
     await runEpgImport({ playlistId, epgUrl }, () => { progressTimes.push(performance.now()); });
