@@ -131,6 +131,31 @@ const livePlayer: LanguageScreen = {
   },
 };
 
+const ORGANIZER_ROWS = {
+  playlists: [1, 2],
+  categories: ['lang-g0', 'lang-g1', 'lang-g2'],
+  channels: ['lang-c0', 'lang-c1', 'lang-c2'],
+  settings: ['channelCustomization'],
+};
+
+/** Two lists with a hidden and a pinned group, so that every line of an organiser row shows. */
+async function writeOrganizerRows(page: Page): Promise<void> {
+  await writeStore(page, 'playlists', ORGANIZER_ROWS.playlists.map((id) => ({
+    id, name: `Lista ${id}`, type: 'm3u-url', status: 'ready', server: '', username: '', password: '',
+    m3uUrl: `http://p${id}.example/l.m3u`, portalUrl: '', mac: '', counts: { live: 3, vod: 0, series: 0 },
+  })));
+  await writeStore(page, 'categories', ['Deportes', 'Noticias', 'Cine'].map((name, i) => ({ id: ORGANIZER_ROWS.categories[i], playlistId: 1 + (i % 2), kind: 'live', order: i, name })));
+  await writeStore(page, 'channels', ORGANIZER_ROWS.channels.map((id, i) => ({
+    id, playlistId: 1, categoryId: 'lang-g0', name: `Canal ${i + 1} HD`, nameLower: `canal ${i + 1} hd`, sourceOrder: i, streamUrl: `http://p1.example/${i}.ts`,
+  })));
+  await writeStore(page, 'settings', [{ key: 'channelCustomization', value: { hiddenChannels: ['lang-c1'], hiddenCategories: ['lang-g1'], pinnedCategories: ['lang-g0'], channelOrder: {}, categoryOrder: [] } }]);
+}
+
+/** The organiser's rows out again, so that the next language starts from the same catalogue. */
+async function removeOrganizerRows(page: Page): Promise<void> {
+  for (const [store, keys] of Object.entries(ORGANIZER_ROWS)) await writeStore(page, store, [], keys as unknown as string[]);
+}
+
 export const LANGUAGE_SCREENS: LanguageScreen[] = [
   { name: 'legal-notice', route: null, shows: () => '' },
   { name: 'setup', route: '/setup', shows: (d) => d.onboarding.m3uTitle },
@@ -241,6 +266,18 @@ export const LANGUAGE_SCREENS: LanguageScreen[] = [
   { name: 'series', route: '/series', shows: (d) => d.media.continueWatching },
   { name: 'movie-detail', route: '/movies', shows: (d) => d.media.recentlyAdded, prepare: detail(`/movies/${FILM.id}`, (d) => d.detail.play) },
   { name: 'series-detail', route: '/movies', shows: (d) => d.media.recentlyAdded, prepare: detail(`/series/${SERIES.id}`, (d) => d.detail.season(2)) },
+  {
+    name: 'organize',
+    route: '/organize',
+    shows: (d) => d.organize.title,
+    prepare: async (page, d) => {
+      await writeOrganizerRows(page);
+      await page.reload({ waitUntil: 'load' });
+      await page.waitForFunction((t: string) => document.body.innerText.includes(t), {}, d.organize.hiddenBadge);
+    },
+  },
+  // Shows the organiser's two lists as panel rows, then takes them away again.
+  { name: 'privacy', route: '/privacy', shows: (d) => d.privacy.noOther, leave: removeOrganizerRows },
 ];
 
 async function dialogShown(page: Page): Promise<void> {
