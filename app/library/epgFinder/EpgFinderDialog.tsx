@@ -134,7 +134,7 @@ export function EpgFinderDialog({ playlist, onClose, scan }: EpgFinderDialogProp
         <p className="m-0 mt-1 text-caption text-textDim">{d.epgFinder.sourcesDesc}</p>
         <div
           {...{ [PANE_ATTRIBUTE]: 'epg-finder-sources' }}
-          className="relative mt-3 overflow-y-auto overflow-x-hidden pr-1"
+          className="relative mt-2 overflow-y-auto overflow-x-hidden p-1"
           style={{ maxHeight: SOURCES_HEIGHT, display: 'grid', gridTemplateColumns: '1fr 1fr', gridGap: 8 }}
         >
           {guides.map((g) => {

@@ -3,8 +3,11 @@ import { useDictionary } from '../../i18n';
 import { useSettingsStore } from '../../state/settings';
 import { useToastStore } from '../../state/toastStore';
 import { ActionButton } from '../../ui/ActionButton';
+import { focusKey } from '../../ui/spatialNavigation';
 import { TextField } from '../../ui/TextField';
 import { appendUnique, guideSourceAddress } from './guideSources';
+
+const ADD_KEY = 'extra-epg-add';
 
 /** The user's extra guide addresses, loaded with every playlist's guide. */
 export function ExtraEpgSourcesCard() {
@@ -23,6 +26,13 @@ export function ExtraEpgSourcesCard() {
     store().set('epgExtraSources', appendUnique(store().epgExtraSources, [url]));
     setText('');
     setFormOpen(false);
+    // The Save button goes with the form: the focus goes back to the button that opened it.
+    focusKey(ADD_KEY);
+  };
+
+  const remove = (url: string) => {
+    store().set('epgExtraSources', store().epgExtraSources.filter((s) => s !== url));
+    focusKey(ADD_KEY);
   };
 
   return (
@@ -33,7 +43,7 @@ export function ExtraEpgSourcesCard() {
           <p className="m-0 mt-1 text-body text-textDim">{d.settings.epgExtraSourcesDesc}</p>
         </div>
         <div className="ml-4 flex-none">
-          <ActionButton focusKey="extra-epg-add" label={d.epgFinder.addSource} active={formOpen} onEnter={() => setFormOpen((o) => !o)} />
+          <ActionButton focusKey={ADD_KEY} label={d.epgFinder.addSource} active={formOpen} onEnter={() => setFormOpen((o) => !o)} />
         </div>
       </div>
       {formOpen ? (
@@ -53,7 +63,7 @@ export function ExtraEpgSourcesCard() {
                 <ActionButton
                   danger
                   label={d.epgFinder.removeSource}
-                  onEnter={() => store().set('epgExtraSources', store().epgExtraSources.filter((s) => s !== url))}
+                  onEnter={() => remove(url)}
                 />
               </span>
             </li>
