@@ -85,10 +85,24 @@ async function pressTo(key: RemoteKey, label: string, row?: string, max = 40): P
   }
 }
 
-/** Enter on the focused control; waits for the panes to come back after the reload. */
+/**
+ * Enter on the focused control; waits for the panes to go (the screen reads
+ * everything again after a change) and to come back. Under load the write can
+ * take longer than a key's pause, so the panes seen at once may be the old ones.
+ */
 async function enterAndReload(): Promise<void> {
-  await press(page, 'Enter');
-  await page.waitForSelector('[data-group-row]');
+  await page.evaluate(() => {
+    const w = window as unknown as { panesReloaded: boolean };
+    w.panesReloaded = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-group-row]')) return;
+      w.panesReloaded = true;
+      watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => (window as unknown as { panesReloaded: boolean }).panesReloaded && document.querySelector('[data-group-row]'), { timeout: 15_000 });
   await sleep(150);
 }
 
@@ -211,7 +225,9 @@ describe('channel organiser with the remote', () => {
     await shot('organizer-hidden');
 
     await openRoute(page, '#/live');
-    await page.waitForSelector('.group-row');
+    // The lists' own groups come after "All" and "Favorites".
+    await page.waitForFunction(() => [...document.querySelectorAll('.group-row span:first-child')].some((e) => e.textContent === 'España'));
+    await page.waitForSelector('.ch-row');
     const liveGroups = await page.$$eval('.group-row span:first-child', (els) => els.map((e) => e.textContent));
     expect(liveGroups).toContain('España');
     expect(liveGroups).not.toContain('Deportes');
