@@ -80,7 +80,7 @@ const PLAYBACK_BASIC = [s.bufferTitle, d.sport.title, d.failover.settingsTitle, 
 const PLAYBACK_ADVANCED_TAIL = [s.liveFormatTitle, s.channelOrderTitle];
 const SUBTITLES = [s.subSizeTitle, s.subColorTitle, s.subBgTitle];
 const INTERFACE_ADVANCED = [s.soundsTitle, s.reduceMotionTitle, s.tmdbTitle, s.clockFormatTitle, s.startupTitle, s.languageTitle];
-const GUIDE = [s.epgOffsetTitle, s.epgRowTitle('Casa')];
+const GUIDE = [s.epgOffsetTitle, d.epgFinder.sourcesTitle, s.epgRowTitle('Casa')];
 const CONTENT_ADVANCED = [d.organize.title, s.parentalTitle];
 
 describe('rows shown', () => {

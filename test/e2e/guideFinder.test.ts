@@ -1,20 +1,17 @@
-// The guide finder and the extra guide sources card with the remote's keys,
-// inside a private network namespace where the built-in public guides cannot
+// The guide finder and the extra guide sources card of the settings screen
+// with the remote's keys, inside a private network namespace where the built-in public guides cannot
 // be reached: two XMLTV guides of the provider simulator link the channels
 // that came without a guide id, and Update then loads their programmes.
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { builtinEpgSources } from '../../app/library/epgFinder/guideSources';
 import { enDictionary as d } from '../../app/i18n/en';
 import { runInNetns } from '../support/netns';
-import { buildTestPage } from '../support/pageBuild';
 import type { finderSession } from './guideFinder/scenario';
 
 describe('guide finder in a private network', () => {
   it('adds two guides, scans them after the unreachable built-ins one worker at a time, links the best matches and loads their programmes', async () => {
-    const dist = await buildTestPage(join(process.cwd(), 'test', 'e2e', 'finderPage'), 'finder-e2e');
     const { result: r } = await runInNetns<Awaited<ReturnType<typeof finderSession>>>(
-      new URL('./guideFinder/scenario.ts', import.meta.url), 'finderSession', { dist }, { timeoutMs: 170_000 },
+      new URL('./guideFinder/scenario.ts', import.meta.url), 'finderSession', null, { timeoutMs: 170_000 },
     );
     expect(r.errors).toEqual([]);
 
@@ -34,11 +31,11 @@ describe('guide finder in a private network', () => {
 
     // Each chosen guide scanned in list order, one worker alive at a time; the unreachable ones skipped.
     expect(r.scanning).toEqual(r.chosen.map((name) => d.epgFinder.scanning(name)));
-    expect(r.workers).toMatchObject({ started: 7, most: 1, alive: 0 });
+    expect(r.workers).toEqual({ started: 7, most: 1, alive: 0 });
 
     // Best match per channel: a tie keeps the first guide, a strictly higher score of the second wins,
     // a lower one does not; sorted by score, badges at 90 and 75.
-    const [same, beaten, longer, weak, reordered, secondOnly] = r.candidates.map((c) => c.name);
+    const [same, beaten, longer, weak, reordered, secondOnly] = r.candidates;
     expect(r.results.map((m) => [m.channel, m.source, m.badge])).toEqual([
       [same, r.first, 'success'],
       [beaten, r.second, 'success'],

@@ -195,6 +195,9 @@ describe('guide rows against the simulator', () => {
     sim.misbehave({ path: '/xmltv.php' }, { kind: 'status', status: 500 });
     const row = s.epgRowTitle('Casa <i>uno</i>');
     await downToRow(page, row);
+    // The row's buttons: the guide finder, then Update.
+    await pressSettled(page, 'ArrowRight');
+    await waitFocused(page, s.epgUpdate);
     await press(page, 'Enter');
     await toastShown(s.epgUpdating);
     await page.waitForFunction((t: string) => document.querySelector(`[data-setting-row="${t}"]`)?.textContent?.includes('⚠'), { timeout: 30_000 }, row);

@@ -59,7 +59,7 @@ describe('guide finder', () => {
     expect(names).toHaveLength(27);
     expect(names.at(-1)).toBe(GUIDE);
     expect(names.filter((n) => n === builtinEpgSources[0].name)).toHaveLength(1);
-    const badges = [...document.querySelectorAll('[data-score]')].map((e) => [e.textContent, e.className.match(/text-(\w+)/)?.[1]]);
+    const badges = [...document.querySelectorAll('[data-score]')].map((e) => [e.textContent, e.className.match(/text-(success|teal|amber)/)?.[1]]);
     expect(badges).toEqual([[d.epgFinder.match(100), 'success'], [d.epgFinder.match(80), 'teal']]);
   });
 

@@ -169,7 +169,7 @@ export function EpgFinderDialog({ playlist, onClose, scan }: EpgFinderDialogProp
                   <span className="min-w-0 flex-1 truncate text-text">{m.channelName}</span>
                   <span className="mx-2 text-textDim" aria-hidden="true">→</span>
                   <span className="min-w-0 flex-1 truncate text-text" title={m.sourceName}>{m.xmlName}</span>
-                  <span className={`ml-2 flex-none rounded px-2 font-semibold ${badgeColour(m.score)}`} data-score={m.score}>{d.epgFinder.match(m.score)}</span>
+                  <span className={`ml-2 min-w-[7.5rem] flex-none rounded px-2 text-center font-semibold ${badgeColour(m.score)}`} data-score={m.score}>{d.epgFinder.match(m.score)}</span>
                 </Focusable>
               ))}
             </div>

@@ -36,11 +36,12 @@ export function ExtraEpgSourcesCard() {
   };
 
   return (
-    <section className="rounded-2xl bg-surface px-6 py-5" aria-label={d.epgFinder.sourcesTitle} data-card="extra-epg-sources">
+    // A row of the settings screen's Guide section, drawn as its rows are.
+    <div className="rounded-xl border border-line bg-surface px-6 py-4" role="group" aria-label={d.epgFinder.sourcesTitle} data-setting-row={d.epgFinder.sourcesTitle}>
       <div className="flex items-center">
-        <div className="min-w-0 flex-1">
-          <h3 className="m-0 text-title font-semibold text-text">{d.epgFinder.sourcesTitle}</h3>
-          <p className="m-0 mt-1 text-body text-textDim">{d.settings.epgExtraSourcesDesc}</p>
+        <div className="min-w-0 flex-1 pr-6">
+          <h3 className="m-0 text-body font-semibold text-text">{d.epgFinder.sourcesTitle}</h3>
+          <p className="m-0 mt-1 text-caption text-textDim">{d.settings.epgExtraSourcesDesc}</p>
         </div>
         <div className="ml-4 flex-none">
           <ActionButton focusKey={ADD_KEY} label={d.epgFinder.addSource} active={formOpen} onEnter={() => setFormOpen((o) => !o)} />
@@ -70,6 +71,6 @@ export function ExtraEpgSourcesCard() {
           ))}
         </ul>
       )}
-    </section>
+    </div>
   );
 }

@@ -1,8 +1,9 @@
 // Runs inside a private network namespace, where the built-in public guides
-// cannot be reached: the guide finder's test page in headless Chromium over
-// an Xtream account of the provider simulator, whose channels without a
-// guide id are matched against two XMLTV guides the simulator serves, all
-// with the remote's keys. Returns what the page showed and stored.
+// cannot be reached: the built page in headless Chromium imports an Xtream
+// account of the provider simulator, and on the settings screen's Guide
+// section its channels without a guide id are matched against two XMLTV
+// guides the simulator serves, all with the remote's keys. Returns what the
+// page showed and stored.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -12,7 +13,10 @@ import { startProvider } from '../../provider/server';
 import { launchChromium } from '../../support/chromium';
 import { NETNS_ADDRESS } from '../../support/netns';
 import { serveStatic } from '../../support/staticServer';
-import { focusedLabel, press, waitFocused, type RemoteKey } from '../appPage';
+import { addXtreamList, focusedLabel, press, readStore, waitFocused, waitHash, type RemoteKey } from '../appPage';
+import { E2E_DIST } from '../harness';
+import { putSetting } from '../pageSettings';
+import { downToRow, openSettings } from '../settingsPage';
 
 const SHOTS = join(process.cwd(), '.cache', 'screenshots', 'finder');
 
@@ -37,18 +41,29 @@ function xmltv(prefix: string, names: string[]): string {
   return [...xmltvChunks({ channels: names.map((name, i) => ({ id: `${prefix}${i}.guide`, name })), startMs, days: 1, slotMinutes: 60 })].join('');
 }
 
-interface FinderApi {
-  db: { channels: { toArray(): Promise<{ id: string; name: string; epgChannelId?: string }[]> }; playlists: { toArray(): Promise<{ id: number; extraEpgUrls?: string[]; epgLastSyncAt?: number }[]> }; epgPrograms: { toArray(): Promise<{ epgChannelId: string }[]> } };
-  workers: { alive: number; most: number; started: number };
-  addXtreamList(name: string, server: string, username: string, password: string): Promise<number>;
-  focus(key: string): void;
+interface WorkerCount { alive: number; most: number; started: number }
+
+/** Counts the page's workers alive at once, from a mark on: installed before the page's own scripts. */
+function countWorkers(): void {
+  const count: WorkerCount = { alive: 0, most: 0, started: 0 };
+  (window as unknown as { workerCount: WorkerCount }).workerCount = count;
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    private ended = false;
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      count.started++;
+      count.most = Math.max(count.most, ++count.alive);
+    }
+    override terminate(): void {
+      if (!this.ended) count.alive--;
+      this.ended = true;
+      super.terminate();
+    }
+  };
 }
-const api = (page: Page) => ({
-  run: <T>(fn: (o: FinderApi, a: never) => Promise<T> | T, arg?: unknown): Promise<T> => page.evaluate((src: string, a: unknown) => {
-    const f = new Function('o', 'a', `return (${src})(o, a)`);
-    return f((window as unknown as { finderPage: unknown }).finderPage, a);
-  }, fn.toString(), arg) as Promise<T>,
-});
+
+const workerCount = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { workerCount: WorkerCount }).workerCount }));
 
 async function pressTo(page: Page, key: RemoteKey, label: string, max = 40): Promise<void> {
   for (let i = 0; i <= max; i++) {
@@ -86,15 +101,15 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 };
 
-/** Adds each text with the card's form; answers whether each was refused (the form stays open). */
+/** Adds each text with the card's form, from its Add source button; answers whether each was refused (the form stays open). */
 async function withCard(page: Page, texts: string[]) {
   const refused: boolean[] = [];
   const focusAfter: (string | null)[] = [];
   const toasts = new Set<string>();
+  const formOpen = async () => Boolean(await page.$(`input[placeholder="${d.epgFinder.sourcePlaceholder}"]`));
   for (const text of texts) {
-    await page.evaluate(() => (window as unknown as { finderPage: FinderApi }).finderPage.focus('extra-epg-add'));
-    await waitFocused(page, d.epgFinder.addSource);
-    if (!(await page.$(`input[placeholder="${d.epgFinder.sourcePlaceholder}"]`))) await press(page, 'Enter');
+    await pressTo(page, 'ArrowUp', d.epgFinder.addSource, 3);
+    if (!(await formOpen())) await press(page, 'Enter');
     await press(page, 'ArrowDown');
     await pressTo(page, 'ArrowLeft', d.epgFinder.sourcePlaceholder, 2);
     await typeInField(page, text);
@@ -102,7 +117,7 @@ async function withCard(page: Page, texts: string[]) {
     await press(page, 'Enter');
     await new Promise((r) => setTimeout(r, 200));
     for (const t of await toastTexts(page)) toasts.add(t);
-    refused.push(Boolean(await page.$(`input[placeholder="${d.epgFinder.sourcePlaceholder}"]`)));
+    refused.push(await formOpen());
     focusAfter.push(await focusedLabel(page));
   }
   const listed = await page.$$eval('[data-extra-source]', (els) => els.map((e) => e.getAttribute('data-extra-source')!));
@@ -110,36 +125,52 @@ async function withCard(page: Page, texts: string[]) {
   return { refused, focusAfter, toasts: [...toasts], listed };
 }
 
-export async function finderSession(args: { dist: string }) {
+const dialogShows = (page: Page, text: string, timeout = 30_000) =>
+  page.waitForFunction((t: string) => document.querySelector('[role="dialog"]')?.textContent?.includes(t), { timeout }, text);
+
+export async function finderSession() {
   mkdirSync(SHOTS, { recursive: true });
   const sim = await startProvider({ live: 24, vod: 1, series: 1, categories: 2, withoutGuideIdEvery: 4, seed: 51, host: NETNS_ADDRESS });
-  const candidates = sim.catalogue.live.filter((l) => !l.epgId).map((l) => ({ name: l.name }));
-  const names = guideNames(candidates.map((c) => c.name));
+  const candidates = sim.catalogue.live.filter((l) => !l.epgId).map((l) => l.name);
+  const names = guideNames(candidates);
   const first = sim.addFile('a.xml', { body: xmltv('a', names.first), contentType: 'application/xml' });
   const second = sim.addFile('b.xml.gz', { body: xmltv('b', names.second), contentType: 'application/gzip', gzip: true });
   // The second guide answers late, so that its scan is seen under way.
   sim.misbehave({ path: '/files/b.xml.gz' }, { kind: 'slow', delayMs: 1_500 }, 1);
-  const site = await serveStatic(args.dist);
+  const site = await serveStatic(E2E_DIST);
   const chromium = await launchChromium();
   try {
     const page = await chromium.browser.newPage();
     await page.setViewport({ width: 1920, height: 1080 });
+    await page.evaluateOnNewDocument(countWorkers);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push((e as Error).message));
     await page.goto(site.url, { waitUntil: 'load' });
-    await page.waitForFunction(() => document.title === 'ready', { timeout: 30_000 });
-    const o = api(page);
-    const playlistId = await o.run((p, a: [string, string, string]) => p.addXtreamList('Casa', ...a), [sim.url, sim.username, sim.password]);
-    await page.waitForFunction(() => (window as unknown as { finderPage: FinderApi }).finderPage.db.playlists.toArray().then((l) => l.every((p) => p.epgLastSyncAt)), { timeout: 60_000, polling: 250 });
+    await waitFocused(page, 'Accept');
+    await press(page, 'Enter');
+    await waitHash(page, '#/setup');
+    await addXtreamList(page, sim, 'Casa');
+    await page.waitForFunction(() => new Promise((resolve) => {
+      const open = indexedDB.open('orvel_iptv');
+      open.onsuccess = () => {
+        const req = open.result.transaction('playlists').objectStore('playlists').getAll();
+        req.onsuccess = () => { open.result.close(); resolve(req.result.every((p: { epgLastSyncAt?: number }) => p.epgLastSyncAt)); };
+      };
+    }), { timeout: 60_000, polling: 250 });
+    await putSetting(page, 'settingsLevel', 'advanced');
+    await page.reload({ waitUntil: 'load' });
+    await openSettings(page);
 
+    // The card, a row of the Guide section.
+    await downToRow(page, d.epgFinder.sourcesTitle);
     const card = await withCard(page, ['http://', `${NETNS_ADDRESS}:${sim.port}/files/a.xml`, first, second, first]);
 
     // The finder, opened from the list's guide row.
-    await page.evaluate((id: number) => (window as unknown as { finderPage: FinderApi }).finderPage.focus(`finder-open-${id}`), playlistId);
-    await waitFocused(page, d.epgFinder.button);
+    const row = d.settings.epgRowTitle('Casa');
+    await downToRow(page, row);
+    await pressTo(page, 'ArrowLeft', d.epgFinder.button, 2);
     await press(page, 'Enter');
-    await page.waitForSelector('[role="dialog"]');
-    await page.waitForFunction((t: string) => document.querySelector('[role="dialog"]')?.textContent?.includes(t), {}, d.epgFinder.missing(candidates.length));
+    await dialogShows(page, d.epgFinder.missing(candidates.length));
     const status = await page.$eval('[role="dialog"] p[role="status"]', (el) => el.textContent);
     const guides = () => page.$$eval('[role="dialog"] [aria-pressed]', (els) => els.map((e) => ({ name: e.textContent!, chosen: e.getAttribute('aria-pressed') === 'true' })));
     const opened = await guides();
@@ -160,19 +191,21 @@ export async function finderSession(args: { dist: string }) {
         const text = [...document.querySelectorAll('[role="dialog"] p[role="status"]')].map((e) => e.textContent ?? '').find((t) => t.startsWith('Scanning'));
         if (text && seen.at(-1) !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      const count = (window as unknown as { workerCount: WorkerCount }).workerCount;
+      count.most = count.alive;
+      count.started = 0;
     });
-    const workersBefore = await o.run((p) => p.workers.started);
     await toScanButton(page);
     await press(page, 'Enter');
-    await page.waitForFunction((t: string) => document.querySelector('[role="dialog"]')?.textContent?.includes(t), { timeout: 30_000 }, d.epgFinder.scanning(second));
+    await dialogShows(page, d.epgFinder.scanning(second));
     await shot(page, 'finder-scanning');
-    await page.waitForFunction((t: string) => document.querySelector('[role="dialog"]')?.textContent?.includes(t), { timeout: 60_000 }, d.epgFinder.results(candidates.length, candidates.length));
+    await dialogShows(page, d.epgFinder.results(candidates.length, candidates.length), 60_000);
     const scanning = await page.evaluate(() => (window as unknown as { scanningSeen: string[] }).scanningSeen);
-    const workers = await o.run((p) => ({ ...p.workers }));
+    const workers = await workerCount(page);
     const results = await page.$$eval('[role="dialog"] [role="listitem"]', (rows) => rows.map((r) => {
       const spans = r.querySelectorAll('span');
       const badge = r.querySelector('[data-score]')!;
-      return { channel: spans[0].textContent!, xmlName: spans[2].textContent!, source: spans[2].getAttribute('title')!, score: Number(badge.getAttribute('data-score')), badge: badge.className.match(/text-(\w+)/)![1] };
+      return { channel: spans[0].textContent!, xmlName: spans[2].textContent!, source: spans[2].getAttribute('title')!, score: Number(badge.getAttribute('data-score')), badge: badge.className.match(/text-(success|teal|amber)/)![1] };
     }));
     await shot(page, 'finder-results');
 
@@ -181,40 +214,39 @@ export async function finderSession(args: { dist: string }) {
     await waitToast(page, d.epgFinder.accepted(candidates.length));
     await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
     const focusAfterAccept = await focusedLabel(page);
-    const linked = (await o.run((p) => p.db.channels.toArray())).filter((c) => candidates.some((x) => x.name === c.name)).map((c) => [c.name, c.epgChannelId]);
-    const playlist = (await o.run((p) => p.db.playlists.toArray()))[0];
-    const settings = await page.evaluate(() => new Promise<unknown>((resolve) => {
-      const open = indexedDB.open('orvel_iptv');
-      open.onsuccess = () => {
-        const req = open.result.transaction('settings').objectStore('settings').get('epgExtraSources');
-        req.onsuccess = () => { open.result.close(); resolve(req.result?.value); };
-      };
-    }));
+    const linked = (await readStore<{ name: string; epgChannelId?: string }>(page, 'channels')).filter((c) => candidates.includes(c.name)).map((c) => [c.name, c.epgChannelId]);
+    const [playlist] = await readStore<{ extraEpgUrls?: string[] }>(page, 'playlists');
+    const settings = (await readStore<{ key: string; value: unknown }>(page, 'settings')).find((r) => r.key === 'epgExtraSources')?.value;
 
-    // Update guide: the linked channels' programmes come in from both guides.
+    // Update: the linked channels' programmes come in from both guides.
     const xmlIds = linked.map(([, id]) => id as string);
-    await page.evaluate((id: number) => (window as unknown as { finderPage: FinderApi }).finderPage.focus(`guide-update-${id}`), playlistId);
-    await waitFocused(page, d.settings.epgUpdate);
+    await pressTo(page, 'ArrowRight', d.settings.epgUpdate, 2);
     await press(page, 'Enter');
-    await page.waitForFunction((ids: string[]) => (window as unknown as { finderPage: FinderApi }).finderPage.db.epgPrograms.toArray()
-      .then((rows) => ids.every((id) => rows.some((r) => r.epgChannelId === id))), { timeout: 60_000, polling: 250 }, xmlIds);
-    const programmes = await o.run((p, ids: string[]) => p.db.epgPrograms.toArray().then((rows) => ids.map((id) => rows.filter((r) => r.epgChannelId === id).length)), xmlIds);
+    const programmesOf = async () => {
+      const rows = await readStore<{ epgChannelId: string }>(page, 'epgPrograms');
+      return xmlIds.map((id) => rows.filter((r) => r.epgChannelId === id).length);
+    };
+    let programmes = await programmesOf();
+    for (let i = 0; i < 120 && programmes.some((n) => n === 0); i++) {
+      await new Promise((r) => setTimeout(r, 500));
+      programmes = await programmesOf();
+    }
 
     // Every channel has a guide now: the finder says so and its scan starts nothing.
-    await page.evaluate((id: number) => (window as unknown as { finderPage: FinderApi }).finderPage.focus(`finder-open-${id}`), playlistId);
+    await pressTo(page, 'ArrowLeft', d.epgFinder.button, 2);
     await press(page, 'Enter');
-    await page.waitForFunction((t: string) => document.querySelector('[role="dialog"]')?.textContent?.includes(t), {}, d.epgFinder.allHaveEpg);
-    const startedBeforeIdle = await o.run((p) => p.workers.started);
+    await dialogShows(page, d.epgFinder.allHaveEpg);
+    const startedBeforeIdle = (await workerCount(page)).started;
     await toScanButton(page);
     await press(page, 'Enter');
     await new Promise((r) => setTimeout(r, 500));
     const idle = {
-      workers: (await o.run((p) => p.workers.started)) - startedBeforeIdle,
+      workers: (await workerCount(page)).started - startedBeforeIdle,
       resultsShown: await page.$$eval('[role="dialog"] h3', (hs) => hs.some((h) => h.textContent === 'No matches found' || /matches for/.test(h.textContent ?? ''))),
     };
     await page.close();
     return {
-      errors, card, focusAfterAccept, status, opened, chosen, scanning, workers: { ...workers, started: workers.started - workersBefore }, results, linked,
+      errors, card, focusAfterAccept, status, opened, chosen, scanning, workers, results, linked,
       extraEpgUrls: playlist.extraEpgUrls, settings, programmes, idle, first, second, candidates, simHost: `${NETNS_ADDRESS}:${sim.port}`,
     };
   } finally {
