@@ -4,19 +4,10 @@
 // and interleaved. Driven from queries.bench.ts.
 import { enDictionary as d } from '../app/i18n/en';
 import { CATALOG_ORIGIN, type CatalogBenchPage } from './catalogBench';
+import { benchRow } from './benchRow';
 import type { BenchPlan, BenchRow } from './queryPage';
 
 const RUNS = 12;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]!;
-}
-
-function row(name: string, rows: number, subject: number[], baseline: number[]): BenchRow {
-  const a = [...subject].sort((x, y) => x - y);
-  const b = [...baseline].sort((x, y) => x - y);
-  return { name, rows, iterations: a.length, p50: percentile(a, 0.5), p95: percentile(a, 0.95), bareP50: percentile(b, 0.5), bareP95: percentile(b, 0.95) };
-}
 
 export async function runOrganizeBench(plan: BenchPlan, catalogue: CatalogBenchPage): Promise<{ rows: BenchRow[]; notes: string[] }> {
   const page = await catalogue.open(`${CATALOG_ORIGIN}/app/index.html#/organize`);
@@ -77,8 +68,8 @@ export async function runOrganizeBench(plan: BenchPlan, catalogue: CatalogBenchP
     const name = `organiser: hide or show a group until both panes are back, ${groups} groups`;
     return {
       rows: [
-        row(`${name} (baseline: bare reads of the groups, their counts and 100 channels)`, groups + 100, subject, withCounts),
-        row(`${name} (baseline: bare reads of the groups and 100 channels)`, groups + 100, subject, withoutCounts),
+        benchRow(`${name} (baseline: bare reads of the groups, their counts and 100 channels)`, groups + 100, subject, withCounts),
+        benchRow(`${name} (baseline: bare reads of the groups and 100 channels)`, groups + 100, subject, withoutCounts),
       ],
       notes: ['the organiser keeps its channel counts over a hide, pin or move: the bare baseline counts again, the screen does not'],
     };

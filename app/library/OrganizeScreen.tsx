@@ -10,7 +10,7 @@ import { useDictionary } from '../i18n';
 import { ActionButton } from '../ui/ActionButton';
 import { FocusContainer } from '../ui/FocusContainer';
 import { useInitialFocus } from '../ui/focusHelpers';
-import { BackButton, HomeButton } from '../ui/navButtons';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { FOCUSED_SELECTOR, focusKey, getCurrentFocusKey } from '../ui/spatialNavigation';
 import { useFocusRecovery } from '../ui/useFocusRecovery';
 import { ChannelsPane, type ChannelAction } from './organize/ChannelsPane';
@@ -125,17 +125,12 @@ export function OrganizeScreen() {
 
   return (
     <FocusContainer ref={screen} className="flex h-full w-full flex-col px-[100px] pt-10 pb-8">
-      <header className="flex items-center gap-4">
-        <BackButton focusKey={ORGANIZE_BACK_FOCUS_KEY} />
-        <HomeButton />
-        <div className="ml-2 min-w-0">
-          <h1 className="m-0 text-display font-semibold text-text" data-screen-title={d.organize.title}>{d.organize.title}</h1>
-          <p className="m-0 mt-1 text-body text-textDim">{d.organize.subtitle}</p>
-        </div>
-        <div className="ml-auto">
-          <ActionButton focusKey="organize-reset" danger label={d.organize.reset} onEnter={() => change(() => resetChannelCustomization())} />
-        </div>
-      </header>
+      <ScreenHeader
+        backFocusKey={ORGANIZE_BACK_FOCUS_KEY}
+        title={d.organize.title}
+        subtitle={d.organize.subtitle}
+        action={<ActionButton focusKey="organize-reset" danger label={d.organize.reset} onEnter={() => change(() => resetChannelCustomization())} />}
+      />
       {ready ? (
         <div className="mt-8 flex min-h-0 flex-1">
           <GroupsPane

@@ -9,7 +9,7 @@ import { useSettingsStore } from '../state/settings';
 import { useToastStore } from '../state/toastStore';
 import { ActionButton } from '../ui/ActionButton';
 import { useInitialFocus } from '../ui/focusHelpers';
-import { BackButton, HomeButton } from '../ui/navButtons';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { copyText, downloadTextFile } from '../ui/textExport';
 import { useFocusRecovery } from '../ui/useFocusRecovery';
 import { PRIVACY_REPORT_FILE, buildPrivacyRows, privacyReportText, type PrivacyDestination } from './privacy/privacyRows';
@@ -51,17 +51,12 @@ export function PrivacyScreen() {
 
   return (
     <div ref={screen} className="flex h-full w-full flex-col px-[100px] pt-10 pb-8" data-screen="privacy">
-      <header className="flex items-center gap-4">
-        <BackButton focusKey={PRIVACY_BACK_FOCUS_KEY} />
-        <HomeButton />
-        <div className="ml-2 min-w-0">
-          <h1 className="m-0 text-display font-semibold text-text" data-screen-title={d.privacy.title}>{d.privacy.title}</h1>
-          <p className="m-0 mt-1 text-body text-textDim">{d.privacy.subtitle}</p>
-        </div>
-        <div className="ml-auto">
-          <ActionButton focusKey="privacy-export" label={d.privacy.export} onEnter={() => void exportReport()} />
-        </div>
-      </header>
+      <ScreenHeader
+        backFocusKey={PRIVACY_BACK_FOCUS_KEY}
+        title={d.privacy.title}
+        subtitle={d.privacy.subtitle}
+        action={<ActionButton focusKey="privacy-export" label={d.privacy.export} onEnter={() => void exportReport()} />}
+      />
       <div
         className="mt-8 min-h-0 flex-1 overflow-hidden"
         style={{ display: 'grid', gridTemplateColumns: rows.length > 6 ? '1fr 1fr' : '1fr', gridAutoRows: 'min-content', gridGap: 16 }}

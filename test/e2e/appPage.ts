@@ -189,3 +189,24 @@ export function addM3uList(page: Page, address: string): Promise<void> {
 export function addStalkerList(page: Page, sim: ProviderServer, mac = '00:1A:79:12:34:56'): Promise<void> {
   return importFromSetup(page, 'Stalker / MAG portal', [['MAC (00:1A:79:XX:XX:XX)', mac], ['http://portal:port/c/', `${sim.url}/stalker_portal/c/`]], 'Connect');
 }
+
+/** Waits until every list's guide import has ended (it goes on after the list's own import). */
+export async function waitGuideImports(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(() => new Promise((resolve) => {
+    const open = indexedDB.open('orvel_iptv');
+    open.onsuccess = () => {
+      const req = open.result.transaction('playlists').objectStore('playlists').getAll();
+      req.onsuccess = () => { open.result.close(); resolve(req.result.every((p: { epgLastSyncAt?: number }) => p.epgLastSyncAt)); };
+    };
+  }), { timeout, polling: 250 });
+}
+
+/** A new user on the page at `url`: accepts the legal notice, adds an Xtream account of the simulator with the remote, and waits for its guide. */
+export async function startWithXtreamList(page: Page, url: string, sim: ProviderServer, name: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'load' });
+  await waitFocused(page, 'Accept');
+  await press(page, 'Enter');
+  await waitHash(page, '#/setup');
+  await addXtreamList(page, sim, name);
+  await waitGuideImports(page);
+}

@@ -13,7 +13,7 @@ import { startProvider } from '../../provider/server';
 import { launchChromium } from '../../support/chromium';
 import { NETNS_ADDRESS } from '../../support/netns';
 import { serveStatic } from '../../support/staticServer';
-import { addXtreamList, focusedLabel, press, readStore, waitFocused, waitHash, type RemoteKey } from '../appPage';
+import { focusedLabel, press, readStore, startWithXtreamList, waitFocused, type RemoteKey } from '../appPage';
 import { E2E_DIST } from '../harness';
 import { putSetting } from '../pageSettings';
 import { downToRow, openSettings } from '../settingsPage';
@@ -145,18 +145,7 @@ export async function finderSession() {
     await page.evaluateOnNewDocument(countWorkers);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push((e as Error).message));
-    await page.goto(site.url, { waitUntil: 'load' });
-    await waitFocused(page, 'Accept');
-    await press(page, 'Enter');
-    await waitHash(page, '#/setup');
-    await addXtreamList(page, sim, 'Casa');
-    await page.waitForFunction(() => new Promise((resolve) => {
-      const open = indexedDB.open('orvel_iptv');
-      open.onsuccess = () => {
-        const req = open.result.transaction('playlists').objectStore('playlists').getAll();
-        req.onsuccess = () => { open.result.close(); resolve(req.result.every((p: { epgLastSyncAt?: number }) => p.epgLastSyncAt)); };
-      };
-    }), { timeout: 60_000, polling: 250 });
+    await startWithXtreamList(page, site.url, sim, 'Casa');
     await putSetting(page, 'settingsLevel', 'advanced');
     await page.reload({ waitUntil: 'load' });
     await openSettings(page);

@@ -68,6 +68,20 @@ async function bulkPutBaseline(playlistId: number): Promise<{ rows: number; ms: 
   return { rows: channels.length + movies.length + series.length, ms };
 }
 
+/** Streams the text of `url` to `write` chunk by chunk, to the end or until `write` answers false. */
+async function streamText(url: string, write: (text: string) => boolean | void | Promise<void>): Promise<void> {
+  const reader = (await fetch(url)).body!.getReader();
+  const decoder = new TextDecoder();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    if ((await write(decoder.decode(value, { stream: true }))) === false) {
+      await reader.cancel();
+      return;
+    }
+  }
+}
+
 /** The baseline of a guide import: a bare streaming parse plus bulkPut, on the page. */
 async function guideBaseline(url: string): Promise<{ rows: number; ms: number }> {
   const scratch = createCatalogConnection('orvel_bench_baseline');
@@ -77,19 +91,14 @@ async function guideBaseline(url: string): Promise<{ rows: number; ms: number }>
   let rows: { epgChannelId: string; start: number; stop: number; title: string; desc?: string }[] = [];
   let total = 0;
   const parser = new XmltvParser({ programme: (p) => { rows.push({ epgChannelId: p.channel, start: p.start, stop: p.stop ?? p.start, title: p.title, desc: p.desc }); } });
-  const res = await fetch(url);
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parser.write(decoder.decode(value, { stream: true }));
+  await streamText(url, async (text) => {
+    parser.write(text);
     if (rows.length >= 10_000) {
       total += rows.length;
       await scratch.epgPrograms.bulkPut(rows as never);
       rows = [];
     }
-  }
+  });
   parser.end();
   total += rows.length;
   await scratch.epgPrograms.bulkPut(rows as never);
@@ -108,18 +117,10 @@ async function parseBaseline(url: string, channelsOnly: boolean): Promise<{ chan
   let channels = 0;
   let programmes = 0;
   const parser = new XmltvParser({ channel: () => { channels++; }, programme: () => { programmes++; } });
-  const res = await fetch(url);
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parser.write(decoder.decode(value, { stream: true }));
-    if (channelsOnly && parser.programmesStarted) {
-      await reader.cancel();
-      break;
-    }
-  }
+  await streamText(url, (text) => {
+    parser.write(text);
+    return !(channelsOnly && parser.programmesStarted);
+  });
   if (!channelsOnly) parser.end();
   return { channels, programmes, ms: performance.now() - t0 };
 }

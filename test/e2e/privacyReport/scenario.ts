@@ -12,7 +12,7 @@ import { startProvider } from '../../provider/server';
 import { launchChromium } from '../../support/chromium';
 import { NETNS_ADDRESS } from '../../support/netns';
 import { serveStatic } from '../../support/staticServer';
-import { addXtreamList, openRoute, press, readStore, waitFocused, waitHash } from '../appPage';
+import { openRoute, press, readStore, startWithXtreamList, waitFocused } from '../appPage';
 import { E2E_DIST } from '../harness';
 
 export interface ReportRow { key: string; text: string }
@@ -51,19 +51,8 @@ export async function privacySession() {
     await chromium.browser.defaultBrowserContext().overridePermissions(site.url, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push((e as Error).message));
-    await page.goto(site.url, { waitUntil: 'load' });
-    await waitFocused(page, 'Accept');
-    await press(page, 'Enter');
-    await waitHash(page, '#/setup');
-    await addXtreamList(page, sim, 'Casa');
-    // The guide import goes on after the list; the report is read once it has ended.
-    await page.waitForFunction(() => new Promise((resolve) => {
-      const open = indexedDB.open('orvel_iptv');
-      open.onsuccess = () => {
-        const req = open.result.transaction('playlists').objectStore('playlists').getAll();
-        req.onsuccess = () => { open.result.close(); resolve(req.result.every((p: { epgLastSyncAt?: number }) => p.epgLastSyncAt)); };
-      };
-    }), { timeout: 60_000, polling: 250 });
+    // The report is read once the list's guide import has ended too.
+    await startWithXtreamList(page, site.url, sim, 'Casa');
     await openRoute(page, '#/live');
     await page.waitForSelector('.ch-row');
     await new Promise((r) => setTimeout(r, 1_000));
