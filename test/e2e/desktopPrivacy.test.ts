@@ -54,8 +54,10 @@ describe('privacy report on the desktop build', () => {
 
     const folder = join(home, 'Downloads');
     const files = () => (existsSync(folder) ? readdirSync(folder).sort() : []);
+    // The engine writes a download under its id first; the shell renames it once complete.
+    const named = (...names: string[]) => () => names.every((n) => files().includes(n));
     await exportReport();
-    await until('the report file', () => files().length === 1);
+    await until('the report file', named('orvel-privacy-report.txt'));
     expect(files()).toEqual(['orvel-privacy-report.txt']);
     const saved = readFileSync(join(folder, 'orvel-privacy-report.txt'), 'utf8');
     expect(saved.split('\n')[0]).toBe(`Orvel IPTV — ${d.privacy.title}`);
@@ -68,7 +70,7 @@ describe('privacy report on the desktop build', () => {
     await key('ArrowLeft');
     await exportReport();
     await shows(d.settings.copyFailed);
-    await until('the second report file', () => files().length === 2);
+    await until('the second report file', named('orvel-privacy-report.txt', 'orvel-privacy-report (1).txt'));
     expect(files()).toEqual(['orvel-privacy-report (1).txt', 'orvel-privacy-report.txt']);
     expect(readFileSync(join(folder, 'orvel-privacy-report (1).txt'), 'utf8').endsWith(d.privacy.noOther)).toBe(true);
     // The shell writes its lines to the host's error output.
