@@ -242,6 +242,15 @@ describe('series detail', () => {
     await waitHash(page, `#/series/${show.id}`);
     await waitFocused(page, `♡ ${d.common.favorite}`);
     expect(await focusedLabel(page)).toBe(`♡ ${d.common.favorite}`);
+    // Back on the page, the next episode is chosen by keys and handed over under its own id.
+    await press(page, 'ArrowDown');
+    await waitFocused(page, d.detail.season(1));
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await waitFocused(page, 'Capítulo 1.2');
+    await press(page, 'Enter');
+    await waitHash(page, `#/player/vod/${show.id}:e:7712`);
+    await press(page, 'Escape');
+    await waitHash(page, `#/series/${show.id}`);
   });
 
   it('a series of a Stalker portal shows only its stored rows', async () => {
