@@ -80,7 +80,8 @@ beforeAll(async () => {
     startProvider({ live: 4, vod: 100, series: 4, categories: 12, seed: 42, vodAddedOffsetSecs: 300 * 3600 + 1800 }),
     startProvider({ live: 4, vod: 6, series: 3, categories: 2, seed: 43 }),
   ]);
-  app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS);
+  // Not the development page's address, so that the player takes the simulator's films without its proxy.
+  app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS, '127.0.0.2');
   page = app.page;
   await answerFromSimulator(page, simA, { pictureHosts: ['img.sim'] });
   // Every number the header's count shows, in order, over reloads.
@@ -186,8 +187,10 @@ describe('films screen', () => {
 
   it('"continue watching" holds the film entries, catch-up ones too; "favourites" drops vod ids that are no film, also from its count', async () => {
     const [f1, f2, f3] = filmsOf(filmCategories[2]!.id);
+    // A film the simulator serves, standing in for the recorded programme.
+    const served = `${simA.url}/movie/user/pass/${f1!.id.split(':').pop()}.mp4`;
     const entry = (id: string, kind: string, name: string, updatedAt: number) => ({
-      id, kind, positionSecs: 60, durationSecs: 600, updatedAt, snapshot: { name, streamUrl: `${simA.url}/movie/user/pass/1.mp4` },
+      id, kind, positionSecs: 20, durationSecs: 30, updatedAt, snapshot: { name, streamUrl: served },
     });
     const catchup = 'catchup:1:live:1000:1700000000000';
     const episode = '1:series:9000:e:900011';
@@ -210,11 +213,17 @@ describe('films screen', () => {
     await waitCount('2');
     expect(await drawnCards()).toEqual([f1!.name, f3!.name]);
 
-    // A continue card opens the player; Back returns to the screen, which starts again.
+    // A continue card opens the player, which plays it from its position; Back returns to the screen, which starts again.
     await press(page, 'ArrowUp', 'ArrowRight');
     await waitFocused(page, 'Noticias 9:00');
     await press(page, 'Enter');
     await waitHash(page, `#/player/vod/${catchup}`);
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && v.getVideoPlaybackQuality().totalVideoFrames > 3 && !v.seeking;
+    }, { timeout: 30_000, polling: 100 }).catch(async (error) => { throw new Error(`the entry does not play; the page said ${app.consoleLines.slice(-4).join(' | ')}`, { cause: error }); });
+    expect(await page.$eval('video', (v) => (v as HTMLVideoElement).currentTime)).toBeGreaterThanOrEqual(20);
+    expect(await page.$eval('[data-testid="player-osd"] h2', (el) => el.textContent)).toBe('Noticias 9:00');
     await press(page, 'Escape');
     await waitHash(page, '#/movies');
     await waitFocused(page, d.media.recentlyAdded);

@@ -40,6 +40,9 @@ const buttons = () => page.$$eval('[data-screen] [role="button"]', (els) => els.
 const since = (from: number, keep: (r: RecordedRequest) => boolean) => sim.requests.slice(from).filter(keep);
 const isSeriesInfo = (r: RecordedRequest) => r.query.action === 'get_series_info';
 const isTmdb = (r: RecordedRequest) => r.path.startsWith('/tmdb/3/');
+const waitVideo = (check: string) => page.waitForFunction(`(() => { const v = document.querySelector('video'); return !!v && (${check}); })()`, { timeout: 30_000, polling: 100 })
+  .catch(async (error) => { throw new Error(`the film does not play; the page said ${app.consoleLines.slice(-4).join(' | ')}`, { cause: error }); });
+const videoTime = () => page.$eval('video', (v) => (v as HTMLVideoElement).currentTime);
 
 async function openDetail(route: string, name: string): Promise<void> {
   await openRoute(page, route);
@@ -60,11 +63,15 @@ beforeAll(async () => {
   // Season keys out of order, one of them past 9; every other series from the catalogue.
   sim.addRoute('/player_api.php', (_req, res, url) => {
     if (url.searchParams.get('action') !== 'get_series_info' || url.searchParams.get('series_id') !== '9003') return false;
-    const season = (n: number) => [1, 2].map((e) => ({ id: `77${n}${e}`, episode_num: String(e), title: `Capítulo ${n}.${e}`, container_extension: 'mkv' }));
+    // Ids the simulator serves as films (9003xx); one episode in mkv, which the browser's player would not take.
+    const season = (n: number) => [1, 2].map((e) => ({
+      id: `9003${String(n * 2 + e).padStart(2, '0')}`, episode_num: String(e), title: `Capítulo ${n}.${e}`, container_extension: n === 10 && e === 1 ? 'mkv' : 'mp4',
+    }));
     res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ episodes: { '10': season(10), '2': season(2), '1': season(1) } }));
     return true;
   });
-  app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS);
+  // Not the development page's address, so that the player takes the simulator's films without its proxy.
+  app = await openApp('', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS, '127.0.0.2');
   page = app.page;
   await answerFromSimulator(page, sim, { pictureHosts: ['img.sim'] });
   await waitFocused(page, 'Accept');
@@ -104,8 +111,13 @@ describe('film detail', () => {
     await press(page, 'Enter');
     await waitFocused(page, `♥ ${d.common.favorite}`);
     expect(await readStore<{ id: string; kind: string }>(page, 'favorites')).toEqual([expect.objectContaining({ id: film.id, kind: 'vod' })]);
+    // The player resumes only past 5 s: this one starts from the beginning.
     await press(page, 'ArrowLeft', 'Enter');
     await waitHash(page, `#/player/vod/${film.id}`);
+    await waitVideo('v.getVideoPlaybackQuality().totalVideoFrames > 3');
+    expect(await videoTime()).toBeLessThan(3);
+    await press(page, 'Escape');
+    await waitHash(page, `#/movies/${film.id}`);
   });
 
   it('a rating of 0 and no year show nothing; names and plots are text, never markup', async () => {
@@ -222,7 +234,7 @@ describe('series detail', () => {
     expect((await readStore<Show>(page, 'series')).find((s) => s.id === show.id)!.episodesLoadedAt).toBeUndefined();
   });
 
-  it('season keys "1", "2" and "10" give tabs 1, 2, 10; a tab focused by key selects its season; Enter on an episode opens the player', async () => {
+  it('season keys "1", "2" and "10" give tabs 1, 2, 10; a tab focused by key selects its season; an episode plays titled "Series · Title", the next one from its own resume point', async () => {
     const show = shows.find((s) => s.sourceSeriesId === '9003')!;
     await visit(show);
     expect(await tabs()).toEqual([`${d.detail.season(1)}*`, d.detail.season(2), d.detail.season(10)]);
@@ -235,13 +247,33 @@ describe('series detail', () => {
     await press(page, 'ArrowDown', 'ArrowDown');
     await waitFocused(page, 'Capítulo 10.2');
     await press(page, 'Enter');
-    await waitHash(page, `#/player/vod/${show.id}:e:77102`);
-    const stored = (await readStore<EpisodeRow>(page, 'episodes')).find((e) => e.id === `${show.id}:e:77102`);
-    expect(stored).toMatchObject({ season: 10, episodeNum: 2, streamUrl: `${sim.url}/series/user/pass/77102.mkv` });
+    await waitHash(page, `#/player/vod/${show.id}:e:900322`);
+    await waitVideo('v.getVideoPlaybackQuality().totalVideoFrames > 3');
+    expect(await page.$eval('[data-testid="player-osd"] h2', (el) => el.textContent)).toBe(`${show.name} · Capítulo 10.2`);
+    expect(await page.$eval('[data-testid="player-osd"] img', (el) => (el as HTMLImageElement).src)).toBe(show.poster);
+    await shot('series-episode-player');
+    const stored = (await readStore<EpisodeRow>(page, 'episodes')).filter((e) => e.seriesId === show.id && e.season === 10);
+    expect(stored.map((e) => [e.episodeNum, e.streamUrl])).toEqual([[1, `${sim.url}/series/user/pass/900321.mkv`], [2, `${sim.url}/series/user/pass/900322.mp4`]]);
     await press(page, 'Escape');
     await waitHash(page, `#/series/${show.id}`);
     await waitFocused(page, `♡ ${d.common.favorite}`);
     expect(await focusedLabel(page)).toBe(`♡ ${d.common.favorite}`);
+    // Back on the page, the next episode chosen by keys plays from its own resume point, not from the last one's.
+    const next = `${show.id}:e:900304`;
+    await writeStore(page, 'history', [{
+      id: next, kind: 'episode', parentSeriesId: show.id, positionSecs: 20, durationSecs: 120, updatedAt: Date.now(), snapshot: { name: 'Capítulo 1.2', streamUrl: '' },
+    }]);
+    await press(page, 'ArrowDown');
+    await waitFocused(page, d.detail.season(1));
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await waitFocused(page, 'Capítulo 1.2');
+    await press(page, 'Enter');
+    await waitHash(page, `#/player/vod/${next}`);
+    await waitVideo('v.getVideoPlaybackQuality().totalVideoFrames > 3 && !v.seeking');
+    expect(await videoTime()).toBeGreaterThanOrEqual(20);
+    expect(await page.$eval('[data-testid="player-osd"] h2', (el) => el.textContent)).toBe(`${show.name} · Capítulo 1.2`);
+    await press(page, 'Escape');
+    await waitHash(page, `#/series/${show.id}`);
   });
 
   it('a series of a Stalker portal shows only its stored rows', async () => {
