@@ -130,7 +130,7 @@ const dialogShows = (page: Page, text: string, timeout = 30_000) =>
 
 export async function finderSession() {
   mkdirSync(SHOTS, { recursive: true });
-  const sim = await startProvider({ live: 24, vod: 1, series: 1, categories: 2, withoutGuideIdEvery: 4, seed: 51, host: NETNS_ADDRESS });
+  const sim = await startProvider({ live: 24, vod: 1, series: 1, categories: 2, noEpgIdEvery: 4, seed: 51, host: NETNS_ADDRESS });
   const candidates = sim.catalogue.live.filter((l) => !l.epgId).map((l) => l.name);
   const names = guideNames(candidates);
   const first = sim.addFile('a.xml', { body: xmltv('a', names.first), contentType: 'application/xml' });
