@@ -16,6 +16,7 @@ import { createChromiumShell, RELAUNCHED_FROM_ENV } from '../../host/shell/chrom
 import type { ChromiumWindow } from '../../host/shell/chromiumWindow';
 import { NETNS_ADDRESS } from '../support/netns';
 import { startOrigin } from '../streams/origin';
+import { installPageClock, movePageClock } from './pageClock';
 
 export interface RigReport {
   pid: number;
@@ -89,6 +90,13 @@ if (!(await host.start())) {
       await s.send('Browser.setWindowBounds', { windowId, bounds: bounds as never });
       return true;
     },
+    /** The page clock (pageClock.ts) standing at `at`, from a reload of the page on. */
+    clock: async ({ at }) => {
+      await installPageClock(win()!.page, Number(at));
+      await win()!.page.reload();
+      return true;
+    },
+    moveClock: async ({ ms }) => { await movePageClock(win()!.page, Number(ms)); return true; },
     /** Closes the window as its close button does. */
     close: async () => { await win()!.page.close(); return true; },
     /** A fault of the host's own code, outside any handler. */
