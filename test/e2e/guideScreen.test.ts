@@ -39,6 +39,17 @@ function instrumentDatabase(): void {
   } as typeof transaction;
 }
 
+/** Records what the page hands the film player under a "catchup:" key, in `window.__catchups`. */
+function recordCatchups(): void {
+  const seen: [string, unknown][] = [];
+  (window as unknown as { __catchups: typeof seen }).__catchups = seen;
+  const set = Map.prototype.set;
+  Map.prototype.set = function (this: Map<unknown, unknown>, key: unknown, value: unknown) {
+    if (typeof key === 'string' && key.startsWith('catchup:')) seen.push([key, value]);
+    return set.call(this, key, value);
+  };
+}
+
 const guideReads = () => page.evaluate(() => (window as unknown as { __guideReads: number }).__guideReads);
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 const scrollOffset = () => page.$eval('[data-testid="guide-viewport"] > div', (el) => Math.abs(Number(/-?[\d.]+/.exec((el as HTMLElement).style.transform)![0])));
@@ -76,7 +87,10 @@ beforeAll(async () => {
   sim = await startProvider({ username: 'u', password: 'p', live: 40, vod: 2, series: 1, categories: 3, seed: 3, noEpgIdEvery: 10 });
   sim.setGuide({ channels: guideChannelsOf(sim.catalogue).filter((c) => c.id !== 'ch3.sim' && c.id !== 'ch4.sim'), slotMinutes: 60, startMs: origin - 24 * H });
   // Set, then running: the focus package reads the clock to know when its measures are stale.
-  app = await openGuideApp(sim, { clockAt, frozen: false }, (p) => beforePageScripts(p, instrumentDatabase));
+  app = await openGuideApp(sim, { clockAt, frozen: false }, async (p) => {
+    await beforePageScripts(p, instrumentDatabase);
+    await beforePageScripts(p, recordCatchups);
+  });
   page = app.page;
 }, 180_000);
 afterAll(async () => { await app?.close(); await sim?.close(); });
@@ -236,13 +250,24 @@ describe('the programme sheet', () => {
     await page.waitForFunction(() => location.hash === '#/dashboard');
   });
 
-  it('Watch opens the channel; Watch from start opens the film player on the encoded catch-up key', async () => {
+  it('Watch opens the channel; Watch from start opens the film player on the encoded catch-up key with the hour\'s timeshift address, which the simulator answers', async () => {
     await showGuide();
     await openSheetOn(0, 0);
     await click(page, 'Watch from start');
     await page.waitForFunction(() => location.hash.startsWith('#/player/vod/'));
     const hash = await page.evaluate(() => location.hash);
     expect(hash).toBe(`#/player/vod/${encodeURIComponent(`catchup:1:live:1000:${origin}`)}`);
+    // The hour from a minute early, in local time; the simulator's archive answers it.
+    const [[key, item]] = await page.evaluate(() => (window as unknown as { __catchups: [string, { name: string; streamUrl: string }][] }).__catchups);
+    const from = new Date(origin - MIN);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const when = `${from.getFullYear()}-${two(from.getMonth() + 1)}-${two(from.getDate())}:${two(from.getHours())}-${two(from.getMinutes())}`;
+    expect(key).toBe(`catchup:1:live:1000:${origin}`);
+    expect(item).toMatchObject({ name: expect.stringMatching(/^Programa 25 /), streamUrl: `${sim.url}/timeshift/u/p/61/${when}/1000.m3u8` });
+    const answer = await fetch(item.streamUrl);
+    expect(answer.status).toBe(200);
+    await answer.body?.cancel();
+    expect(sim.requests.map((r) => r.path)).toContain(`/timeshift/u/p/61/${when}/1000.m3u8`);
     await showGuide();
     await openSheetOn(0, 0);
     await click(page, 'Watch');
