@@ -13,6 +13,9 @@ import { clickText } from './languageScreens';
 import { beforePageScripts, installPageClock } from './pageClock';
 import { putSetting } from './pageSettings';
 
+/** Not 127.0.0.1, where the page takes itself for the development server and its players ask that server's relay. */
+const PAGE_HOST = '127.0.0.2';
+
 /** Where the guide tests save their screenshots. */
 export const GUIDE_SHOTS = join(process.cwd(), '.cache', 'screenshots', 'guide');
 mkdirSync(GUIDE_SHOTS, { recursive: true });
@@ -56,7 +59,7 @@ function recordNotifications(): void {
  * as stored and adds the simulator's account.
  */
 export async function openGuideApp(sim: ProviderServer, o: GuideAppOptions, prepare?: (page: Page) => Promise<void>): Promise<AppSession> {
-  const app = await openApp('/setup', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS, undefined, async (page, origin) => {
+  const app = await openApp('/setup', { width: 1920, height: 1080 }, LOOPBACK_ONLY_ARGS, PAGE_HOST, async (page, origin) => {
     if (o.userAgent) await page.setUserAgent(o.userAgent);
     if (o.notifications) await page.browserContext().overridePermissions(origin, ['notifications']);
     await beforePageScripts(page, recordNotifications);

@@ -250,24 +250,22 @@ describe('the programme sheet', () => {
     await page.waitForFunction(() => location.hash === '#/dashboard');
   });
 
-  it('Watch opens the channel; Watch from start opens the film player on the encoded catch-up key with the hour\'s timeshift address, which the simulator answers', async () => {
+  it('Watch opens the channel; Watch from start opens the film player on the encoded catch-up key with the hour\'s timeshift address, which the film player asks of the simulator', async () => {
     await showGuide();
     await openSheetOn(0, 0);
     await click(page, 'Watch from start');
     await page.waitForFunction(() => location.hash.startsWith('#/player/vod/'));
     const hash = await page.evaluate(() => location.hash);
     expect(hash).toBe(`#/player/vod/${encodeURIComponent(`catchup:1:live:1000:${origin}`)}`);
-    // The hour from a minute early, in local time; the simulator's archive answers it.
+    // The hour from a minute early, in local time.
     const [[key, item]] = await page.evaluate(() => (window as unknown as { __catchups: [string, { name: string; streamUrl: string }][] }).__catchups);
     const from = new Date(origin - MIN);
     const two = (n: number) => String(n).padStart(2, '0');
     const when = `${from.getFullYear()}-${two(from.getMonth() + 1)}-${two(from.getDate())}:${two(from.getHours())}-${two(from.getMinutes())}`;
     expect(key).toBe(`catchup:1:live:1000:${origin}`);
     expect(item).toMatchObject({ name: expect.stringMatching(/^Programa 25 /), streamUrl: `${sim.url}/timeshift/u/p/61/${when}/1000.m3u8` });
-    const answer = await fetch(item.streamUrl);
-    expect(answer.status).toBe(200);
-    await answer.body?.cancel();
-    expect(sim.requests.map((r) => r.path)).toContain(`/timeshift/u/p/61/${when}/1000.m3u8`);
+    // The film player asks the simulator's archive for it.
+    await expect.poll(() => sim.requests.map((r) => r.path), { timeout: 20_000 }).toContain(`/timeshift/u/p/61/${when}/1000.m3u8`);
     await showGuide();
     await openSheetOn(0, 0);
     await click(page, 'Watch');
