@@ -133,6 +133,15 @@ it('on a television shows the in-page notice, gone after 90 s', async () => {
   try {
     await follow(page, FIRST);
     await openRoute(page, '#/dashboard');
+    // When the notice came up, on the real clock its 90 s timer runs on.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="reminder-notice"]')) return;
+        (window as unknown as { __noticeAt: number }).__noticeAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     await moveClockTo(page, FIRST - 50 * S);
     await page.waitForSelector('[data-testid="reminder-notice"]');
     expect(await page.$eval('[data-testid="reminder-notice"]', (el) => el.textContent)).toBe(
@@ -140,9 +149,11 @@ it('on a television shows the in-page notice, gone after 90 s', async () => {
     expect(await page.evaluate(() => (window as unknown as { __orvelNotifications?: Notification[] }).__orvelNotifications?.length ?? 0)).toBe(0);
     await new Promise((r) => setTimeout(r, 400));
     await page.screenshot({ path: join(SHOTS, 'tv-notice.png') });
-    await movePageClock(page, 89 * S);
+    // Moved on to 85 s after it came up, however long the steps above took.
+    const shownFor = await page.evaluate(() => performance.now() - (window as unknown as { __noticeAt: number }).__noticeAt);
+    await movePageClock(page, 85 * S - shownFor);
     expect(await page.$('[data-testid="reminder-notice"]')).not.toBeNull();
-    await movePageClock(page, 1_500);
+    await movePageClock(page, 6 * S);
     await page.waitForFunction(() => !document.querySelector('[data-testid="reminder-notice"]'));
   } finally {
     await app.close();
