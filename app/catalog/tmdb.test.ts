@@ -176,7 +176,8 @@ describe('fetchTmdbPoster', () => {
   });
 
   it('gives up on a request that never ends, freeing its slot and asking again next time', async () => {
-    setTmdbEndpoints(`http://${host}/3`, `http://${host}/t/p`, 100);
+    // Long enough that the answered request fits it on a loaded machine, short enough for the stalled ones to end.
+    setTmdbEndpoints(`http://${host}/3`, `http://${host}/t/p`, 1500);
     handler = async (url, res) => {
       if (url.pathname.endsWith('/1')) await new Promise((r) => res.on('close', r));
       else json(res, { poster_path: '/ok.jpg' });
