@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getChannelCustomization, resetChannelCustomization } from '../catalog/customization';
+import { CUSTOMIZATION_ROW, resetChannelCustomization, type ChannelCustomization } from '../catalog/customization';
 import { catalogDb } from '../catalog/db';
 import type { Playlist } from '../catalog/records';
 import { enDictionary as d } from '../i18n/en';
@@ -36,6 +36,12 @@ beforeEach(async () => {
 });
 afterEach(() => cleanup());
 
+/** A change is stored, then the screen reads everything again: waits for the stored record and for the panes back. */
+async function stored(check: (record: ChannelCustomization) => boolean): Promise<void> {
+  await waitFor(async () => expect(check((await catalogDb.settings.get(CUSTOMIZATION_ROW))?.value as ChannelCustomization)).toBe(true));
+  await waitFor(() => expect(screen.queryByText(d.organize.loading)).toBeNull());
+}
+
 describe('organiser screen', () => {
   it('keeps the channel counts over hide and pin, and counts again when the channels change', async () => {
     render(<MemoryRouter><OrganizeScreen /></MemoryRouter>);
@@ -47,9 +53,10 @@ describe('organiser screen', () => {
     expect(document.querySelector('img, b')).toBeNull();
 
     fireEvent.click(screen.getAllByLabelText(d.organize.hideGroup)[1]);
+    await stored((c) => c.hiddenCategories.includes('g2'));
     await screen.findByText(d.organize.hiddenBadge);
     fireEvent.click(screen.getAllByLabelText(d.organize.pin)[1]);
-    await waitFor(() => expect(getChannelCustomization().pinnedCategories).toEqual(['g2']));
+    await stored((c) => c.pinnedCategories.includes('g2'));
     await screen.findByLabelText(d.organize.unpin);
     expect(counted.calls).toBe(1);
 

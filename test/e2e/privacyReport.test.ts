@@ -25,7 +25,7 @@ describe('privacy report of a session', () => {
     expect(Object.keys(contacted).sort()).toEqual([r.simHost, 'logos.sim'].sort());
     expect(d.privacy.noOther).toMatch(/logos/);
     // Every request to the simulator is counted, under the panel or the guide.
-    expect(count(`panel|${r.simHost}`) + count(`epg|${r.simHost}`)).toBe(contacted[r.simHost]);
+    expect(count(`panel|${r.simHost}`) + count(`epg|${r.simHost}`), r.simAsked.join(' ')).toBe(contacted[r.simHost]);
     expect(contacted[r.simHost]).toBe(r.simRequests);
 
     const lines = r.copied.split('\n');

@@ -23,6 +23,8 @@ export async function openAppWithLists(lists: ReadonlyArray<readonly [ProviderSe
 /** Opens the settings screen as a typed address would and waits for its first focus. */
 export async function openSettings(page: Page): Promise<void> {
   await openRoute(page, '#/settings');
+  // The screen is loaded on demand: a Back focused before it is drawn is the screen it replaces.
+  await page.waitForSelector('[data-testid="settings-panel"]', { timeout: 30_000 });
   await waitFocused(page, d.common.back);
 }
 

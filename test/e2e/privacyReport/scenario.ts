@@ -18,24 +18,36 @@ import { E2E_DIST } from '../harness';
 export interface ReportRow { key: string; text: string }
 
 /**
- * Hosts of the requests a page origin (the page and its workers) made, from
- * a Chromium network log, with how many each; the browser's own background
- * requests have no origin and are left out.
+ * Addresses of the requests a page origin (the page and its workers) made,
+ * from a Chromium network log, each request once (a job that restarts, as
+ * on a reused connection that turned out closed, logs its start again); the
+ * browser's own background requests have no origin and are left out.
  */
-export function netLogHosts(file: string, origin: string): Record<string, number> {
+export function netLogRequests(file: string, origin: string): URL[] {
   let raw = readFileSync(file, 'utf8').trim();
   // A log cut short by the engine's end lacks its closing brackets.
   if (!raw.endsWith('}')) raw = `${raw.replace(/,\s*$/, '')}]}`;
-  const log = JSON.parse(raw) as { constants: { logEventTypes: Record<string, number> }; events: { type: number; params?: { url?: string; initiator?: string } }[] };
+  const log = JSON.parse(raw) as { constants: { logEventTypes: Record<string, number> }; events: { type: number; source?: { id?: number }; params?: { url?: string; initiator?: string } }[] };
   const start = log.constants.logEventTypes.URL_REQUEST_START_JOB;
-  const hosts: Record<string, number> = {};
+  const urls: URL[] = [];
+  const seen = new Set<number>();
   for (const e of log.events) {
     if (e.type !== start || !e.params?.url || e.params.initiator !== origin) continue;
+    if (e.source?.id !== undefined) {
+      if (seen.has(e.source.id)) continue;
+      seen.add(e.source.id);
+    }
     let url: URL;
     try { url = new URL(e.params.url); } catch { continue; }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') continue;
-    hosts[url.host] = (hosts[url.host] ?? 0) + 1;
+    if (url.protocol === 'http:' || url.protocol === 'https:') urls.push(url);
   }
+  return urls;
+}
+
+/** How many of the requests went to each host. */
+export function hostCounts(urls: URL[]): Record<string, number> {
+  const hosts: Record<string, number> = {};
+  for (const url of urls) hosts[url.host] = (hosts[url.host] ?? 0) + 1;
   return hosts;
 }
 
@@ -76,9 +88,11 @@ export async function privacySession() {
     const playlists = await readStore<{ name: string }>(page, 'playlists');
     await page.close();
     await chromium.close();
+    const requests = netLogRequests(netLog, new URL(site.url).origin);
     return {
       rows, copied, errors, playlists: playlists.map((p) => p.name),
-      chromiumHosts: netLogHosts(netLog, new URL(site.url).origin),
+      chromiumHosts: hostCounts(requests),
+      simAsked: requests.filter((u) => u.host === new URL(sim.url).host).map((u) => u.pathname),
       pageHost: new URL(site.url).host,
       simHost: new URL(sim.url).host,
       simRequests: sim.requests.length,
