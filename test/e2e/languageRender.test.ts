@@ -58,6 +58,8 @@ function overflowingTexts(): string[] {
 // Languages are drawn side by side, each on a browser of its own taken from a
 // small pool: one after the other, the twenty take minutes.
 const BROWSERS = 3;
+// A language's time counts from its start, its wait for a free browser included.
+const LANGUAGE_TIMEOUT_MS = 360_000;
 const sessions: AppSession[] = [];
 const idle: AppSession[] = [];
 const waiting: Array<(session: AppSession) => void> = [];
@@ -141,5 +143,5 @@ describe.concurrent.each(languageCodes)('the interface in %s', (code) => {
     }
     expect(problems, problems.join('\n')).toEqual([]);
     expect(consoleLines.slice(errorsBefore).filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  }));
+  }), LANGUAGE_TIMEOUT_MS);
 });
