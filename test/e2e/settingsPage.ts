@@ -20,10 +20,15 @@ export async function openAppWithLists(lists: ReadonlyArray<readonly [ProviderSe
   return app;
 }
 
-/** Opens the settings screen as a typed address would and waits for its first focus. */
+/**
+ * Opens the settings screen as a typed address would and waits for its first
+ * focus: on its own Back button, not on that of the screen it leaves.
+ */
 export async function openSettings(page: Page): Promise<void> {
   await openRoute(page, '#/settings');
+  await page.waitForSelector('[data-screen="settings"] [data-testid="settings-panel"]');
   await waitFocused(page, d.common.back);
+  await page.waitForFunction(() => !!document.querySelector('[data-screen="settings"] [data-focused="true"]'));
 }
 
 /** One key, then the 40-ms scroll follow and the 200-ms slide. */
