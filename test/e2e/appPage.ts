@@ -23,14 +23,18 @@ export function readStore<T>(page: Page, store: string): Promise<T[]> {
 }
 
 const WRITER_DIR = join(process.cwd(), '.cache', 'e2e-catalog-writer', String(process.pid));
-let writerScript: string | undefined;
+// One build for every caller: pages driven side by side ask at the same time,
+// and a second build would empty the folder under the first one's read.
+let writerScript: Promise<string> | undefined;
 
 /** The script that gives a page `OrvelCatalogWriter` (see catalogWriter.entry.ts), for pages reached without puppeteer. */
-export async function writerSource(): Promise<string> {
-  if (writerScript === undefined) {
-    await buildScriptBundle({ entry: join(process.cwd(), 'test', 'e2e', 'catalogWriter.entry.ts'), outDir: WRITER_DIR, globalName: 'OrvelCatalogWriter', file: 'writer.js' });
-    writerScript = readFileSync(join(WRITER_DIR, 'writer.js'), 'utf8');
-  }
+export function writerSource(): Promise<string> {
+  writerScript ??= buildScriptBundle({ entry: join(process.cwd(), 'test', 'e2e', 'catalogWriter.entry.ts'), outDir: WRITER_DIR, globalName: 'OrvelCatalogWriter', file: 'writer.js' })
+    .then(() => readFileSync(join(WRITER_DIR, 'writer.js'), 'utf8'))
+    .catch((error: unknown) => {
+      writerScript = undefined;
+      throw error;
+    });
   return writerScript;
 }
 

@@ -52,8 +52,8 @@ export interface DesktopRuns {
   tearDown(): Promise<void>;
 }
 
-/** The runs of one test file: its folder under .cache named by `prefix`, its Xvfb, its hosts. */
-export function desktopRuns(prefix: string): DesktopRuns {
+/** The runs of one test file: its folder under .cache named by `prefix`, its Xvfb (of `screen` size), its hosts. */
+export function desktopRuns(prefix: string, screen?: string): DesktopRuns {
   let root = '';
   let xvfb: { display: string; stop(): void } | undefined;
   let count = 0;
@@ -68,7 +68,7 @@ export function desktopRuns(prefix: string): DesktopRuns {
     async setUp() {
       mkdirSync(CACHE, { recursive: true });
       root = mkdtempSync(join(CACHE, prefix));
-      xvfb = await startXvfb();
+      xvfb = await startXvfb(screen);
     },
     start(options = {}) {
       const n = ++count;

@@ -13,7 +13,9 @@ import { ctl, desktopRuns, ready, reports, rigEval, type Run } from './desktopRu
 import { alive, until } from './desktopTestKit';
 
 const SHOTS = join(process.cwd(), '.cache', 'screenshots', 'settings');
-const runs = desktopRuns('desktop-settings-');
+// A screen larger than the window: a window of the screen's own size leaves
+// its page a pixel short each way, and the screenshots are at 1920 x 1080.
+const runs = desktopRuns('desktop-settings-', '2560x1440');
 const s = d.settings;
 let standins: string;
 

@@ -56,9 +56,9 @@ export function descendants(pid: number): number[] {
   return out.slice(1);
 }
 
-/** An X server of this test's own on a free display; `stop` ends it. */
-export async function startXvfb(): Promise<{ display: string; stop(): void }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+/** An X server of this test's own on a free display, its screen of the given size; `stop` ends it. */
+export async function startXvfb(screen = '1920x1080'): Promise<{ display: string; stop(): void }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', `${screen}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const display = `:${await new Promise<string>((resolve, reject) => {
     xvfb.stdout!.once('data', (d) => resolve(String(d).trim()));
     xvfb.once('exit', () => reject(new Error('Xvfb did not start')));

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Dictionary } from '../../app/i18n/dictionary';
 import { languageList } from '../../app/i18n/languages';
 import { disclaimerVersion } from '../../app/legal/legalNotice';
@@ -55,18 +55,35 @@ function overflowingTexts(): string[] {
   return [...found];
 }
 
-let app: AppSession;
-let page: Page;
+// Languages are drawn side by side, each on a browser of its own taken from a
+// small pool: one after the other, the twenty take minutes.
+const BROWSERS = 3;
+// A language's time counts from its start, its wait for a free browser included.
+const LANGUAGE_TIMEOUT_MS = 360_000;
+const sessions: AppSession[] = [];
+const idle: AppSession[] = [];
+const waiting: Array<(session: AppSession) => void> = [];
+
+async function withSession<T>(use: (session: AppSession) => Promise<T>): Promise<T> {
+  const session = idle.pop() ?? await new Promise<AppSession>((resolve) => waiting.push(resolve));
+  try {
+    return await use(session);
+  } finally {
+    const next = waiting.shift();
+    if (next) next(session);
+    else idle.push(session);
+  }
+}
 
 beforeAll(async () => {
-  app = await openApp();
-  page = app.page;
-  await page.waitForSelector('[data-testid="legal-text"]');
+  sessions.push(...await Promise.all(Array.from({ length: BROWSERS }, () => openApp())));
+  await Promise.all(sessions.map((s) => s.page.waitForSelector('[data-testid="legal-text"]')));
+  idle.push(...sessions);
 });
-afterAll(() => app?.close());
+afterAll(() => Promise.all(sessions.map((s) => s.close())));
 
 /** Clicks, once it is drawn, the first element of the selector whose text is one of the given ones. */
-async function clickWhen(selector: string, texts: string[]): Promise<void> {
+async function clickWhen(page: Page, selector: string, texts: string[]): Promise<void> {
   await page.waitForFunction((sel: string, t: string[]) => {
     const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => t.includes(e.textContent ?? ''));
     el?.click();
@@ -78,18 +95,18 @@ async function clickWhen(selector: string, texts: string[]): Promise<void> {
  * Chooses the language as a user does: the settings screen's language row,
  * then its entry in the language dialog; the interface then speaks it.
  */
-async function chooseLanguage(code: string, d: Dictionary): Promise<void> {
+async function chooseLanguage(page: Page, code: string, d: Dictionary): Promise<void> {
   await putSetting(page, 'disclaimerAccepted', disclaimerVersion);
   await page.evaluate(() => history.replaceState(null, '', '#/settings'));
   await page.reload({ waitUntil: 'load' });
   // The language row's button is the one named after a language; then that language's entry in the dialog.
-  await clickWhen('[data-setting-row] [role="button"]', languageList.map((l) => l.name));
-  await clickWhen('[role="dialog"] [role="button"]', [languageList.find((l) => l.code === code)!.name]);
+  await clickWhen(page, '[data-setting-row] [role="button"]', languageList.map((l) => l.name));
+  await clickWhen(page, '[role="dialog"] [role="button"]', [languageList.find((l) => l.code === code)!.name]);
   await page.waitForFunction((t: string) => !document.querySelector('[role="dialog"]') && document.querySelector('[data-screen-title]')?.textContent === t, { timeout: 15_000 }, d.settings.title);
 }
 
 /** Opens a screen as a restart with these settings stored would, or goes on from the previous one. */
-async function show(screen: LanguageScreen, d: Dictionary): Promise<void> {
+async function show(page: Page, screen: LanguageScreen, d: Dictionary): Promise<void> {
   if (!screen.sameLoad) {
     await putSetting(page, 'disclaimerAccepted', screen.route === null ? '' : disclaimerVersion);
     for (const [key, value] of Object.entries(screen.settings ?? {})) await putSetting(page, key, value);
@@ -111,19 +128,20 @@ async function show(screen: LanguageScreen, d: Dictionary): Promise<void> {
 // Without fontconfig the fonts the browser draws with cannot be looked up; the box check is then left out.
 const families = familyCoverage();
 
-describe.each(languageCodes)('the interface in %s', (code) => {
-  it('draws every listed screen with each text inside its box and no character as a box', async () => {
+describe.concurrent.each(languageCodes)('the interface in %s', (code) => {
+  it('draws every listed screen with each text inside its box and no character as a box', ({ expect }) => withSession(async ({ page, consoleLines }) => {
     const d = await dictionaryOf(code);
-    await chooseLanguage(code, d);
+    const errorsBefore = consoleLines.length;
+    await chooseLanguage(page, code, d);
     const problems: string[] = [];
     for (const screen of LANGUAGE_SCREENS) {
-      await show(screen, d);
+      await show(page, screen, d);
       await page.screenshot({ path: join(SHOTS, `${code}-${screen.name}.png`) });
       problems.push(...(await page.evaluate(overflowingTexts)).map((p) => `${screen.name}: ${p}`));
       if (families) problems.push(...(await textsDrawnAsBoxes(page, families)).map((p) => `${screen.name}: ${p}`));
       await screen.leave?.(page);
     }
     expect(problems, problems.join('\n')).toEqual([]);
-    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  });
+    expect(consoleLines.slice(errorsBefore).filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  }), LANGUAGE_TIMEOUT_MS);
 });

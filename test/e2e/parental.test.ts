@@ -140,7 +140,7 @@ describe('hidden categories', () => {
     await shot('categories-dialog-hidden');
   });
 
-  it('leave the home rows and search, and come back when the PIN is removed', async () => {
+  it('leave the home rows, search, the films and series screens, both detail screens and the player, and come back when the PIN is removed', async () => {
     const hiddenFilm = films.find(inHidden)!;
     const shownFilm = films.find((f) => !inHidden(f))!;
     const hiddenSeries = series.find(inHidden)!;
@@ -155,7 +155,11 @@ describe('hidden categories', () => {
       history(`${hiddenSeries.id}:e:1`, `${hiddenSeries.name} 1x1`, 'episode', now - 1, hiddenSeries.id),
       history(shownFilm.id, shownFilm.name, 'vod', now - 2),
     ]);
-    await writeStore(page, 'favorites', [hiddenChannel, shownChannel].map((c, i) => ({ id: c.id, kind: 'live', addedAt: now - i })));
+    await writeStore(page, 'favorites', [
+      ...[hiddenChannel, shownChannel].map((c, i) => ({ id: c.id, kind: 'live', addedAt: now - i })),
+      ...[hiddenFilm, shownFilm].map((f, i) => ({ id: f.id, kind: 'vod', addedAt: now - i })),
+      { id: hiddenSeries.id, kind: 'series', addedAt: now },
+    ]);
 
     const homeRows = async () => {
       await openRoute(page, '#/dashboard');
@@ -175,9 +179,64 @@ describe('hidden categories', () => {
       return page.$$eval('section[aria-label] [role="button"]', (els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent ?? ''));
     };
 
+    // The films and series screens as the store says they should be: every category but the hidden ones, and the special lists' counts.
+    const categoryNames = (kind: Category['kind'], hide: string[]) =>
+      categories.filter((c) => c.kind === kind && !hide.includes(c.id)).map((c) => c.name).sort();
+    const expectedLibrary = (hide: string[]) => ({
+      movies: {
+        categories: categoryNames('vod', hide),
+        continue: String([hiddenFilm, shownFilm].filter((f) => !hide.includes(f.categoryId)).length),
+        favourites: String([hiddenFilm, shownFilm].filter((f) => !hide.includes(f.categoryId)).length),
+        recent: films.filter((f) => !hide.includes(f.categoryId)).map((f) => f.name).sort(),
+      },
+      series: {
+        categories: categoryNames('series', hide),
+        continue: hide.includes(hiddenSeries.categoryId) ? '0' : '1',
+        favourites: hide.includes(hiddenSeries.categoryId) ? '0' : '1',
+      },
+    });
+    const library = async () => ({ movies: await libraryScreen('movies'), series: await libraryScreen('series') });
+    const libraryScreen = async (kind: 'movies' | 'series') => {
+      await openRoute(page, `#/${kind}`);
+      await page.waitForSelector('aside [role="button"]');
+      await new Promise((r) => setTimeout(r, 800)); // the lists read after the first drawing
+      const special = [d.media.search, d.media.recentlyAdded, d.media.continueWatching, d.media.favorites];
+      const seen = await page.evaluate((specialRows: string[]) => {
+        const rows = [...document.querySelectorAll('aside [role="button"]')]
+          .map((e) => ({ label: e.getAttribute('aria-label') ?? '', count: e.querySelector('.tabnum')?.textContent ?? '' }));
+        return {
+          rows,
+          categories: rows.filter((r) => !specialRows.includes(r.label)).map((r) => r.label).sort(),
+          cards: [...document.querySelectorAll('[data-testid="grid-strip"] [role="button"]')].map((e) => e.getAttribute('aria-label') ?? '').sort(),
+        };
+      }, special);
+      const count = (label: string) => seen.rows.find((r) => r.label === label)?.count;
+      return {
+        categories: seen.categories,
+        continue: count(d.media.continueWatching),
+        favourites: count(d.media.favorites),
+        ...(kind === 'movies' ? { recent: seen.cards } : {}),
+      };
+    };
+    /** The name a detail screen shows, or null once it has had time to show one. */
+    const detailName = async (route: string, expected: string | null) => {
+      await openRoute(page, route);
+      if (expected) await page.waitForSelector('[data-testid="detail-name"]');
+      else await new Promise((r) => setTimeout(r, 800));
+      return page.$eval('[data-testid="detail-name"]', (e) => e.textContent).catch(() => null);
+    };
+
     expect(await homeRows()).toEqual({ continue: [shownFilm.name], favourites: [shownChannel.name] });
     for (const item of [hiddenFilm, hiddenSeries, hiddenChannel]) expect(await found(item.name)).not.toContain(item.name);
     expect(await found(shownFilm.name)).toContain(shownFilm.name);
+    expect(await library()).toEqual(expectedLibrary(hiddenIds()));
+    expect(await detailName(`#/movies/${hiddenFilm.id}`, null)).toBeNull();
+    expect(await detailName(`#/series/${hiddenSeries.id}`, null)).toBeNull();
+    expect(await detailName(`#/movies/${shownFilm.id}`, shownFilm.name)).toBe(shownFilm.name);
+    await openRoute(page, '#/dashboard');
+    await openRoute(page, `#/player/vod/${hiddenFilm.id}`);
+    await toastShown(d.player.contentNotFound);
+    expect(await page.$('[data-testid="player-osd"]')).toBeNull();
 
     await openParental(s.parentalRemove);
     expect((await padState(page))!.title).toBe(s.parentalEnterToRemove);
@@ -192,6 +251,9 @@ describe('hidden categories', () => {
       favourites: [hiddenChannel.name, shownChannel.name],
     });
     for (const item of [hiddenFilm, hiddenSeries, hiddenChannel]) expect(await found(item.name)).toContain(item.name);
+    expect(await library()).toEqual(expectedLibrary([]));
+    expect(await detailName(`#/movies/${hiddenFilm.id}`, hiddenFilm.name)).toBe(hiddenFilm.name);
+    expect(await detailName(`#/series/${hiddenSeries.id}`, hiddenSeries.name)).toBe(hiddenSeries.name);
   });
 });
 

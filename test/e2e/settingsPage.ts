@@ -20,12 +20,16 @@ export async function openAppWithLists(lists: ReadonlyArray<readonly [ProviderSe
   return app;
 }
 
-/** Opens the settings screen as a typed address would and waits for its first focus. */
+/**
+ * Opens the settings screen as a typed address would and waits for its first
+ * focus: on its own Back button, not on that of the screen it leaves.
+ */
 export async function openSettings(page: Page): Promise<void> {
   await openRoute(page, '#/settings');
   // The screen is loaded on demand: a Back focused before it is drawn is the screen it replaces.
-  await page.waitForSelector('[data-testid="settings-panel"]', { timeout: 30_000 });
+  await page.waitForSelector('[data-screen="settings"] [data-testid="settings-panel"]', { timeout: 30_000 });
   await waitFocused(page, d.common.back);
+  await page.waitForFunction(() => !!document.querySelector('[data-screen="settings"] [data-focused="true"]'));
 }
 
 /** One key, then the 40-ms scroll follow and the 200-ms slide. */

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import type { Page } from 'puppeteer-core';
+import type { CDPSession, Page } from 'puppeteer-core';
 
 // Whether every character of a text has a glyph in some installed font. The
 // page's browser falls back through fontconfig to any installed font, so a
@@ -72,6 +72,16 @@ interface DomNode {
   contentDocument?: DomNode;
 }
 
+/** The fonts an element's text is drawn with; none for an element gone from the page since it was read (a toast that timed out). */
+async function drawnFonts(cdp: CDPSession, nodeId: number): Promise<{ familyName: string }[]> {
+  try {
+    return ((await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as { fonts: { familyName: string }[] }).fonts;
+  } catch (error) {
+    if (error instanceof Error && error.message.includes('Could not find node')) return [];
+    throw error;
+  }
+}
+
 /**
  * The texts on the page that the browser draws in fonts none of which has one
  * of their characters, with those characters: they show as boxes. Installed
@@ -96,7 +106,7 @@ export async function textsDrawnAsBoxes(page: Page, families: Map<string, Set<nu
     walk(root);
     const faults: string[] = [];
     for (const [nodeId, text] of textOf) {
-      const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as { fonts: { familyName: string }[] };
+      const fonts = await drawnFonts(cdp, nodeId);
       // No fonts: the element is not drawn (a style sheet, a hidden element).
       if (fonts.length === 0) continue;
       const drawable = (char: string) => fonts.some((f) => families.get(f.familyName)?.has(char.codePointAt(0)!));
