@@ -45,6 +45,19 @@ describe('MseEngine loading and appending', () => {
     expect(rig.engine.getStats()).toMatchObject({ videoCodec: 'avc1.640028', audioCodec: 'mp4a.40.2', bufferAheadSecs: 1.5 });
   });
 
+  it('waits for the first fragment from the first bytes on, also when the bridge took over 3 s to answer', async () => {
+    const rig = mseRig();
+    rig.engine.load(PLAIN_LIVE);
+    await rig.drain();
+    await rig.run(4000);
+    await rig.push(initSegment());
+    await rig.run(500);
+    await rig.push(fragments(3600, 2));
+    expect(rig.logs(/sin fragmento legible/)).toEqual([]);
+    expect(rig.sb().offsets).toEqual([-3599]);
+    expect(rig.sb().ranges).toEqual([[1, 2]]);
+  });
+
   it('declares the video codec alone when the only audio is AC-3, and starts with 0.5 s at bufferSecs 0', async () => {
     const rig = mseRig({ engine: { bufferSecs: 0 } });
     rig.engine.load(PLAIN_LIVE);

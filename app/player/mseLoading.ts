@@ -213,6 +213,7 @@ export abstract class MseLoading extends MseBuffering {
       if (res.headers.get('X-Orvel-Audio') === 'copy') this.srcAudioCodec = 'aac';
       reader = res.body.getReader();
       this.reader = reader;
+      let firstBytes = true;
       for (;;) {
         if (!(await this.waitForBufferRoom(token, gen))) return;
         const waitFrom = this.env.monotonicNow();
@@ -221,7 +222,13 @@ export abstract class MseLoading extends MseBuffering {
         if (!current() || abort.signal.aborted) return;
         if (this.started) this.noteGap((this.env.monotonicNow() - waitFrom) / 1000);
         if (done) break;
-        if (value && value.byteLength > 0) this.onBytes(value, token, gen);
+        if (!value || value.byteLength === 0) continue;
+        if (firstBytes) {
+          // The wait for the head's first fragment counts from the bytes, not from a bridge slow to start.
+          this.genStartedAt = this.env.now();
+          firstBytes = false;
+        }
+        this.onBytes(value, token, gen);
       }
       if (current()) this.onFailure('closed');
     } catch {

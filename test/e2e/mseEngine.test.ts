@@ -111,9 +111,9 @@ describe('MseEngine in the desktop host', () => {
 
   it('skips the hole of a reconnect that resumes 3 s later, without a stall', () => {
     const w = reports.get('skip')!;
-    expect(streamsOf('skip')).toHaveLength(2);
-    expect(logsOf(w, /reconexión: hueco de [3-5]\./)).toHaveLength(1);
-    expect(logsOf(w, /\[mse\] hueco \d\.\d\d s saltado/)).toHaveLength(1);
+    expect(streamsOf('skip'), logText(w)).toHaveLength(2);
+    expect(logsOf(w, /reconexión: hueco de [3-5]\./), logText(w)).toHaveLength(1);
+    expect(logsOf(w, /\[mse\] hueco \d\.\d\d s saltado/), logText(w)).toHaveLength(1);
     expect(logsOf(w, /fallo: stall/), logText(w)).toEqual([]);
     expect(names(w), logText(w)).not.toContain('error');
     expect(frameFigures(w, startedAt + DROP_AFTER_MS + 10_000).frames).toBeGreaterThan(10 * 15);
