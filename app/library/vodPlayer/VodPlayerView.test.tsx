@@ -11,6 +11,7 @@ import { HeldEnv } from '../../player/testing/heldEnv';
 import { setMediaState } from '../../player/testing/testVideo';
 import { useSleepTimer } from '../../player/useSleepTimer';
 import { isPlaybackActive } from '../../state/playbackActive';
+import { stashTransientVodItem } from '../../state/transientVod';
 import { useSettingsStore } from '../../state/settings';
 import { useToastStore } from '../../state/toastStore';
 import { KEY_FAST_FORWARD, KEY_PLAY_PAUSE, KEY_REWIND } from '../../ui/keys';
@@ -187,6 +188,17 @@ describe('film player screen', () => {
     await settle();
     expect(h.engine().calls).toContain('pause');
     expect(screen.getByTestId('detail')).toBeTruthy();
+  });
+
+  it('the favourite of an episode is stored under its id as kind "vod", and removed by the next press', async () => {
+    stashTransientVodItem('3:9:e:5', { name: 'La serie · Uno', streamUrl: 'http://p.example/series/u/p/5.mp4' });
+    await open('3:9:e:5');
+    fireEvent.click(button(d.quickMenu.favorite));
+    await vi.waitFor(() => expect(toasts().at(-1)).toBe(d.common.addedToFavorites));
+    expect(await catalogDb.favorites.get('3:9:e:5')).toMatchObject({ id: '3:9:e:5', kind: 'vod' });
+    fireEvent.click(button(d.quickMenu.unfavorite));
+    await vi.waitFor(() => expect(toasts().at(-1)).toBe(d.common.removedFromFavorites));
+    expect(await catalogDb.favorites.get('3:9:e:5')).toBeUndefined();
   });
 
   it('Home opens the dashboard; Back goes back one step', async () => {
