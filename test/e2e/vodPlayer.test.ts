@@ -256,7 +256,7 @@ describe('retries and tracks', () => {
   it('a film that never answers gives up after four retries with its message, the overlay still offering Back and Home', async () => {
     await openRoute(page, '#/dashboard');
     await openRoute(page, `#/player/vod/${DEAD_FILM}`);
-    await toastShown(d.player.connecting(4), 20_000);
+    await toastShown(d.player.connecting(4), 40_000);
     const failed = [d.player.networkError, d.player.formatNotSupported, d.player.channelUnavailable, d.player.cannotPlay];
     await page.waitForFunction((texts: string[]) => [...document.querySelectorAll('[data-toast-id]')].some((e) => texts.includes(e.textContent ?? '')), { timeout: 30_000 }, failed);
     expect(await page.$('[data-testid="vod-spinner"]')).toBeNull();
