@@ -227,6 +227,28 @@ describe('overlay and remote keys', () => {
   });
 });
 
+describe('an episode from its series', () => {
+  it('opened from the series detail it shows "Series · Title" and the series poster; the same id later, without the hand-over, shows the Episode row', async () => {
+    await openRoute(page, '#/dashboard');
+    await openRoute(page, `#/series/${SERIES}`);
+    const row = await page.waitForSelector('[data-testid="episode-strip"] [role="button"]', { timeout: 30_000 });
+    const title = (await row!.evaluate((el) => el.getAttribute('aria-label')))!;
+    await row!.click();
+    await page.waitForFunction((prefix: string) => location.hash.startsWith(prefix), {}, `#/player/vod/${SERIES}:e:`);
+    const id = decodeURIComponent((await page.evaluate(() => location.hash)).slice('#/player/vod/'.length));
+    await waitVideo('v.getVideoPlaybackQuality().totalVideoFrames > 10 && !v.paused');
+    const series = (await readStore<{ id: string; name: string; poster?: string }>(page, 'series')).find((x) => x.id === SERIES)!;
+    const shown = () => page.$eval('[data-testid="player-osd"]', (osd) => [osd.querySelector('h2')?.textContent, osd.querySelector('img')?.src]);
+    expect(series.poster).toBe(seriesPoster);
+    expect(await shown()).toEqual([`${series.name} · ${title}`, series.poster]);
+
+    await play(id);
+    expect(await shown()).toEqual([title, series.poster]);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => location.hash === '#/dashboard');
+  });
+});
+
 describe('catch-up', () => {
   it('a catch-up entry of "Continue watching" whose one-shot item is gone plays from its history snapshot', async () => {
     const key = 'catchup:1:1000:1767225600000';
