@@ -1,6 +1,6 @@
-// Film start, measured on what is on screen: the film player opened as Play
-// opens it, to the first frame, and as Resume opens it (a stored position a
-// minute in), to the first frame at that position; beside each, interleaved
+// Film start, measured on what is on screen: Enter on the film detail's Play,
+// to the first frame, and on its Resume (a stored position a minute in), to
+// the first frame at that position; beside each, interleaved
 // in the same page, the bare engine that engine choice makes for films
 // loading (and seeking) the same address. On the web engine (headless
 // Chromium, browser build) and on the desktop build's FFmpeg bridge engine.
@@ -17,8 +17,8 @@ const fmt = (x: number | null) => (x === null ? 'none' : `${x} ms`);
 
 function rows(engine: string, f: VodFigures): void {
   const pairs: Array<[string, Measure, Measure]> = [
-    ['Play to first frame', 'play', 'bare'],
-    [`Resume to first frame at ${RESUME_AT_SECS} s`, 'resume', 'bareSeek'],
+    ['Enter on Play to first frame', 'play', 'bare'],
+    [`Enter on Resume to first frame at ${RESUME_AT_SECS} s`, 'resume', 'bareSeek'],
   ];
   for (const [title, subject, peer] of pairs) {
     console.log(`\n[vod] ${engine}: ${title} (${runs} interleaved runs)`);

@@ -1,6 +1,6 @@
-// The film start benchmark's runs: the built page opens a film's route as
-// Play does (and, with a stored position, as Resume does) and is timed to the
-// first frame at the film's start or at that position; beside it, in the same
+// The film start benchmark's runs: on the built page's film detail, Enter on
+// Play (and, with a stored position, on Resume) is timed to the first frame
+// at the film's start or at that position; beside it, in the same
 // page and interleaved, the bare engine that engine choice makes for films
 // loads (and seeks) the same address. Once in headless Chromium on the web
 // engine against the simulator, once in the desktop build's window on the
@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
+import { enDictionary as d } from '../../app/i18n/en';
 import { disclaimerVersion } from '../../app/legal/legalNotice';
 import { startProvider } from '../../test/provider/server';
 import { fixture } from '../../test/streams/fixtures';
@@ -59,13 +60,20 @@ async function measureRuns(evaluate: (js: string) => Promise<unknown>, streamUrl
   // Each start reads the film anew (a query of its own), as a first viewing does, not from the media cache.
   let seq = 0;
   const fresh = () => `${streamUrl}?n=${++seq}`;
+  // The film's detail page with its Play (or, with a stored position, Resume) button focused, then Enter.
   const player = async (at: number) => {
     await evaluate(putRowsScript('movies', [{ ...FILM_ROW, streamUrl: fresh() }]));
-    return (await evaluate(`VodBench.openAndMeasure('#/player/vod/${FILM_ID}', ${at})`)) as number | null;
+    await evaluate(`location.hash = '#/movies/${FILM_ID}', true`);
+    const button = at > 0 ? d.detail.resume : d.detail.play;
+    await until(`the detail page's ${button} button focused`, () => evaluate(
+      `document.querySelector('[data-screen="movie-detail"] [data-focused="true"]')?.textContent?.trim() === ${JSON.stringify(button)}`,
+    ), 15_000);
+    return (await evaluate(`VodBench.enterAndMeasure(${at})`)) as number | null;
   };
   const bare = async (at: number) => (await evaluate(`VodBench.bareEngine(${JSON.stringify(fresh())}, ${at})`)) as number | null;
   const steps: Record<Measure, () => Promise<number | null>> = {
-    play: async () => { await history(null); await home(); return player(0); },
+    // The history is written after the player that played before has left (its last save is in).
+    play: async () => { await home(); await history(null); return player(0); },
     resume: async () => { await home(); await history(RESUME_AT_SECS); return player(RESUME_AT_SECS); },
     bare: async () => { await home(); return bare(0); },
     bareSeek: async () => { await home(); return bare(RESUME_AT_SECS); },
@@ -75,7 +83,7 @@ async function measureRuns(evaluate: (js: string) => Promise<unknown>, streamUrl
   for (let i = 0; i <= runs; i++) {
     const round = i % 2 === 0 ? order : [...order].reverse();
     for (const m of round) {
-      const ms = await steps[m]().catch(() => null);
+      const ms = await steps[m]().catch((error: unknown) => { console.error(`[vod] ${m}: ${String(error)}`); return null; });
       if (i > 0) figures[m].push(ms === null ? null : Math.round(ms));
     }
   }

@@ -1,6 +1,6 @@
 // The page side of the film start benchmark, bundled into the page being
-// measured: the time from a start (the route opened as Play does, or a bare
-// engine's load) to the first frame presented at the wanted position. The
+// measured: the time from a start (Enter on the film detail's Play or Resume,
+// or a bare engine's load) to the first frame presented at the wanted position. The
 // position of a frame is the engine's: the element's media time plus the
 // start second of a bridge stream (its "t" query value).
 import { createEngine } from '../../app/player/createEngine';
@@ -33,10 +33,15 @@ function firstFrameAt(video: FrameVideo, t0: number, atSecs: number, timeoutMs: 
   });
 }
 
-/** Opens the hash route now and measures the screen's video element (found on the next frames). */
-export function openAndMeasure(hash: string, atSecs: number, timeoutMs = 30_000): Promise<number | null> {
+/**
+ * Presses Enter on the focused control (the film detail's Play or Resume) as
+ * the remote does, and measures the video element of the screen it opens
+ * (found on the next frames).
+ */
+export function enterAndMeasure(atSecs: number, timeoutMs = 30_000): Promise<number | null> {
   const t0 = performance.now();
-  location.hash = hash;
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+  window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
   return new Promise((resolve) => {
     const find = () => {
       const video = document.querySelector('video') as FrameVideo | null;
