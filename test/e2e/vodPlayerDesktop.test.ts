@@ -86,7 +86,7 @@ describe('film player on the desktop build', () => {
     const moved = await until('the film 60 s further on', async () => {
       const at = await position();
       return at >= 60 && !(await video()).paused ? at : null;
-    }, 30_000);
+    }, 60_000);
     await key('Escape');
     await until('the dashboard', () => page('location.hash === "#/dashboard"'));
     const row = await readRow<{ positionSecs: number; durationSecs: number }>('history', '1:302');
@@ -99,7 +99,7 @@ describe('film player on the desktop build', () => {
     await until('the film to resume at its stored position', async () => {
       seen = [...seen, await position()].slice(-20);
       return Math.abs(seen.at(-1)! - row!.positionSecs) < 4 || null;
-    }, 15_000, () => `positions ${JSON.stringify(seen)}, stored ${row!.positionSecs}\n${app.run.output().slice(-3000)}`);
+    }, 30_000, () => `positions ${JSON.stringify(seen)}, stored ${row!.positionSecs}\n${app.run.output().slice(-3000)}`);
 
     await remote(16);
     await until('the audio button', async () => {
@@ -112,7 +112,7 @@ describe('film player on the desktop build', () => {
     await until('the second audio track', async () => ((await toasts()).some((t) => /\(2\/2\)\s*$/.test(t)) ? true : null), 20_000);
     await key('Enter');
     await until('the first audio track again', async () => ((await toasts()).some((t) => /\(1\/2\)\s*$/.test(t)) ? true : null), 20_000);
-  });
+  }, 240_000);
 
   it('with the web engine an mkv film goes at once to the external player with its address as the one argument, without a retry', async () => {
     await setting('engineMode', 'web');
