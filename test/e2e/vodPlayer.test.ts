@@ -207,6 +207,19 @@ describe('overlay and remote keys', () => {
     await page.waitForFunction(() => location.hash === '#/search');
   });
 
+  it('the sleep button steps 30, 60, 90, 120 minutes, then off', async () => {
+    await play(FILM);
+    await remote(16);
+    await focusControl(d.osd.sleepTimer);
+    const endsIn = (m: number) => d.osd.sleepEndsIn.replace('%1$s', String(m));
+    for (const label of [endsIn(30), endsIn(60), endsIn(90), endsIn(120), d.osd.sleepTimer]) {
+      await press(page, 'Enter');
+      await page.waitForFunction((l: string) => document.querySelector('[data-focused="true"]')?.getAttribute('aria-label') === l, { timeout: 5_000 }, label);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => location.hash === '#/dashboard');
+  });
+
   it('an episode without a stashed item reads its Episode row and shows the series poster; unknown and parental-hidden ids only toast', async () => {
     await play(EPISODE);
     expect(await page.$eval('[data-testid="player-osd"] h2', (el) => el.textContent)).toBe('El comienzo');
