@@ -89,7 +89,8 @@ describe('film player on the desktop build', () => {
     }, 60_000);
     await key('Escape');
     await until('the dashboard', () => page('location.hash === "#/dashboard"'));
-    const row = await readRow<{ positionSecs: number; durationSecs: number }>('history', '1:302');
+    // The last save is written as the screen goes: on a loaded machine it may land after the dashboard shows.
+    const row = await until('the history row', () => readRow<{ positionSecs: number; durationSecs: number }>('history', '1:302'), 15_000, () => app.run.output().slice(-2000));
     expect(Math.abs(row!.positionSecs - moved)).toBeLessThan(3);
     expect(row!.durationSecs).toBeGreaterThan(110);
 
