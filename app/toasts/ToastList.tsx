@@ -9,7 +9,7 @@ export function ToastList() {
       role="status"
       aria-live="polite"
       aria-atomic="false"
-      className="pointer-events-none fixed left-0 right-0 z-[60] flex flex-col items-center gap-3 px-6"
+      className="toast-list pointer-events-none fixed left-0 right-0 z-[60] flex flex-col items-center gap-3 px-6"
       style={{ bottom: 48 }}
     >
       {toasts.map((t) => <ToastCard key={t.id} toast={t} />)}

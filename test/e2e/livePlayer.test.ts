@@ -190,6 +190,8 @@ describe('live player in the browser build', () => {
     await until(async () => (await toastTexts()).some((t) => t.startsWith('Connecting')), 10_000);
     await shot('spinner');
     expect(await page.$('[data-testid="live-spinner"]')).not.toBeNull();
+    // In full screen the overlay's controls fill the bottom: the toast stands near the top.
+    expect(await page.$eval('[data-toast-id]', (el) => el.getBoundingClientRect().top)).toBeLessThan(200);
     await sleep(cutAt + 5000 - Date.now());
     live.sim.clearFaults();
     await waitForFrames(25, 30_000);
