@@ -162,6 +162,45 @@ describe('live player in the browser build', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/live');
   });
 
+  it('sport mode keeps the screen wake lock out of full screen; it is released once neither holds', async () => {
+    const cdp = await page.browser().target().createCDPSession();
+    await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'granted', origin: new URL(page.url()).origin });
+    await cdp.detach();
+    // Every lock the page is granted, watched without changing the requests.
+    await page.evaluate(() => {
+      const locks: { released: boolean }[] = [];
+      (window as unknown as { wakeLocks: typeof locks }).wakeLocks = locks;
+      const wakeLock = (navigator as unknown as { wakeLock: { request: (t: string) => Promise<{ released: boolean }> } }).wakeLock;
+      const request = wakeLock.request.bind(wakeLock);
+      wakeLock.request = async (type) => { const lock = await request(type); locks.push(lock); return lock; };
+    });
+    const locks = () => page.evaluate(() => (window as unknown as { wakeLocks: { released: boolean }[] }).wakeLocks.map((l) => l.released));
+    const sport = () => page.evaluate(() => {
+      const button = [...document.querySelectorAll<HTMLElement>('[data-testid="player-osd"] [role="button"]')].find((b) => b.textContent?.trim() === 'Sport');
+      button?.click();
+      return !!button;
+    });
+    const enterFullscreen = async () => {
+      await until(() => page.evaluate(() => document.querySelector('[data-focused="true"] .ch-num')?.textContent === '12'));
+      await page.keyboard.press('Enter');
+      await until(isFullscreen);
+    };
+    await enterFullscreen();
+    await until(async () => (await locks()).length === 1);
+    expect(await sport()).toBe(true);
+    await pressKeyCode(page, 461);
+    await until(async () => !(await isFullscreen()));
+    await sleep(500);
+    expect(await locks()).toEqual([false]);
+    await enterFullscreen();
+    expect(await sport()).toBe(true);
+    await sleep(500);
+    expect(await locks()).toEqual([false]);
+    await pressKeyCode(page, 461);
+    await until(async () => (await locks()).every((released) => released));
+    expect(await locks()).toEqual([true]);
+  });
+
   it('a TS channel cut at 20 s and refused for 5 s: reconnect attempts with their numbers, none before the ladder\'s delay, frames again once it answers', async () => {
     await putSetting(page, 'liveFormat', 'ts');
     const id = idOf(21);
