@@ -109,10 +109,14 @@ beforeAll(async () => {
   });
   await click('Accept');
   await wait('the setup screen', () => page('location.hash === "#/setup"'));
-  // An Xtream account of the simulator, written into the catalogue as its import would.
+  // An Xtream account of the simulator, written into the catalogue as its import would; synced just
+  // now, since the background sync would otherwise import the simulator's own names over these rows.
   await page(`${await writerSource()}; true`);
   const write = (store: string, rows: unknown[]) => page(`OrvelCatalogWriter.write(${JSON.stringify(store)}, ${JSON.stringify(rows)}, []).then(() => true)`);
-  await write('playlists', [{ id: 1, name: 'Sim', type: 'xtream', status: 'ready', server: sim.provider, username: 'user', password: 'pass', m3uUrl: '', portalUrl: '', mac: '', counts: { live: IDS.length, vod: 0, series: 0 } }]);
+  await write('playlists', [{
+    id: 1, name: 'Sim', type: 'xtream', status: 'ready', server: sim.provider, username: 'user', password: 'pass', m3uUrl: '', portalUrl: '', mac: '',
+    counts: { live: IDS.length, vod: 0, series: 0 }, lastSyncAt: Date.now(), epgLastSyncAt: Date.now(),
+  }]);
   await write('categories', [{ id: '1:live:c', playlistId: 1, kind: 'live', order: 0, name: 'Sim' }]);
   await write('channels', IDS.map((id, i) => ({
     id: `1:live:${id}`, playlistId: 1, categoryId: '1:live:c', name: `Sim ${i + 1}`, nameLower: `sim ${i + 1}`, sourceOrder: i,
