@@ -25,11 +25,13 @@ const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Frame intervals of the page while `during` runs, in ms. */
 async function frames(page: Page, during: () => Promise<void>): Promise<number[]> {
   await page.evaluate(() => {
-    const w = window as unknown as { frameTimes: number[]; framesOn: boolean };
+    const w = window as unknown as { frameTimes: number[]; frameRun: number };
     w.frameTimes = [];
-    w.framesOn = true;
+    // Each measurement has its own run number: a callback still pending from the one before ends there instead of counting twice.
+    const run = (w.frameRun ?? 0) + 1;
+    w.frameRun = run;
     const tick = (t: number) => {
-      if (!w.framesOn) return;
+      if (w.frameRun !== run) return;
       w.frameTimes.push(t);
       requestAnimationFrame(tick);
     };
@@ -37,8 +39,8 @@ async function frames(page: Page, during: () => Promise<void>): Promise<number[]
   });
   await during();
   const times = await page.evaluate(() => {
-    const w = window as unknown as { frameTimes: number[]; framesOn: boolean };
-    w.framesOn = false;
+    const w = window as unknown as { frameTimes: number[]; frameRun: number };
+    w.frameRun += 1;
     return w.frameTimes;
   });
   return times.slice(1).map((t, i) => t - times[i]!);
