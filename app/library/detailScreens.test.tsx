@@ -49,6 +49,9 @@ function show(path: string) {
   );
 }
 
+// Reads go through fake IndexedDB and the simulator: on a loaded machine they take more than the default second.
+const LOADED = { timeout: 10_000 };
+
 const tmdbAsked = () => sim.requests.filter((r) => r.path.startsWith('/tmdb/3/'));
 
 beforeAll(async () => {
@@ -72,27 +75,27 @@ afterEach(() => cleanup());
 describe('film detail', () => {
   it('a change of language reads everything again and asks TMDB in it; a fresh cached record answers without a request', async () => {
     show(`/movies/${film.id}`);
-    await screen.findByText(/\[en-US\]$/);
+    await screen.findByText(/\[en-US\]$/, undefined, LOADED);
     expect(screen.getByText('Play')).toBeTruthy();
     expect(tmdbAsked()).toHaveLength(2);
 
     await catalogDb.history.put({ id: film.id, kind: 'vod', positionSecs: 3, durationSecs: 60, updatedAt: 1, snapshot: { name: film.name, streamUrl: film.streamUrl } });
     act(() => { useSettingsStore.getState().set('language', 'es'); });
-    await screen.findByText('Reanudar');
+    await screen.findByText('Reanudar', undefined, LOADED);
     // The cached record was written under a day ago: no request, the English plot stays.
     expect(tmdbAsked()).toHaveLength(2);
     expect(screen.getByText(/\[en-US\]$/)).toBeTruthy();
 
     await catalogDb.tmdb.clear();
     act(() => { useSettingsStore.getState().set('language', 'fr'); });
-    await screen.findByText(/\[fr-FR\]$/);
+    await screen.findByText(/\[fr-FR\]$/, undefined, LOADED);
     expect(tmdbAsked().slice(2).map((r) => r.query.language)).toEqual(['fr-FR', 'fr-FR']);
   });
 
   it('offers no trailer on a television', async () => {
     platform.tv = true;
     show(`/movies/${film.id}`);
-    await screen.findByText(/\[en-US\]$/);
+    await screen.findByText(/\[en-US\]$/, undefined, LOADED);
     expect(screen.queryByText(/Trailer/)).toBeNull();
     expect(screen.getByText('This product uses the TMDB API but is not endorsed or certified by TMDB.')).toBeTruthy();
   });
@@ -112,7 +115,7 @@ describe('series detail', () => {
     act(() => useSettingsStore.setState({ tmdbEnabled: false }));
     show(`/series/${series.id}`);
     // Stored rows by episode number: the first selected season is that of episode 1, season 2.
-    const row = await screen.findByLabelText('Vuelta');
+    const row = await screen.findByLabelText('Vuelta', undefined, LOADED);
     expect(screen.getByText('Season 2').closest('[aria-selected]')?.getAttribute('aria-selected')).toBe('true');
     fireEvent.click(row);
     await waitFor(() => expect(screen.getByTestId('player').textContent).toBe('1:series:5:e:51'));
@@ -132,14 +135,14 @@ describe('series detail', () => {
     await catalogDb.episodes.put({ id: '1:series:7:e:1', seriesId: first.id, season: 1, episodeNum: 1, title: 'Solo de la primera', streamUrl: 'http://p/series/u/p/1.mp4' });
     act(() => useSettingsStore.setState({ tmdbEnabled: false }));
     show(`/series/${first.id}`);
-    await screen.findByLabelText('Solo de la primera');
+    await screen.findByLabelText('Solo de la primera', undefined, LOADED);
     const mixed: string[] = [];
     const watch = new MutationObserver(() => {
       if (screen.queryByText('Segunda') && screen.queryByLabelText('Solo de la primera')) mixed.push('both');
     });
     watch.observe(document.body, { subtree: true, childList: true, characterData: true });
     act(() => { void go(`/series/${second.id}`); });
-    await screen.findByText('No episodes available');
+    await screen.findByText('No episodes available', undefined, LOADED);
     watch.disconnect();
     expect(mixed).toEqual([]);
   });
