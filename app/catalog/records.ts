@@ -226,8 +226,10 @@ export interface ChannelHealth {
   sid: string;
   width: number;
   height: number;
-  fps: number;
-  hevc: boolean;
+  /** Whole frames per second; absent when the stream gave none. */
+  fps?: number;
+  /** Absent when the stream named no video codec. */
+  hevc?: boolean;
   lastOk: number;
   /** Longest delivery gap, in seconds. */
   gaps: number;

@@ -81,6 +81,7 @@ export function LivePlayerBox({ player, screen, d }: LivePlayerBoxProps) {
           title={shownChannel.name}
           logo={shownChannel.logo}
           channelNumber={screen.selectedIndex + 1}
+          stats={player.osdStats}
           epgNow={screen.nowNext.now ?? null}
           epgNext={screen.nowNext.next ?? null}
           currentTime={0}

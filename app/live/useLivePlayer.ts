@@ -25,6 +25,9 @@ import { startErrorMessage } from './liveSourceStart';
 import { requestElementFullscreen, useLiveFullscreen } from './useLiveFullscreen';
 import { useLivePlayback, type LivePlayback } from './useLivePlayback';
 import { useScreenWakeLock } from './useScreenWakeLock';
+import type { StatsSample, StatsWindow } from './stats/statsWindow';
+import { useStatsWindow } from './stats/statsWindow';
+import { useLiveStats } from './stats/useLiveStats';
 
 export const OSD_HIDE_MS = 3000;
 const SLEEP_CLOCK_MS = 10_000;
@@ -81,6 +84,9 @@ export interface LivePlayer {
   sportMode: boolean;
   sleepMinutesLeft: number | null;
   windowFullscreen: WindowFullscreenState;
+  /** The last statistics sample while the overlay shows statistics. */
+  osdStats: StatsSample | undefined;
+  statsWindow: StatsWindow;
   controls: LivePlayerControls;
 }
 
@@ -324,6 +330,14 @@ export function useLivePlayer(): LivePlayer {
   }, []);
   const pipAllowed = !isTv() && (document as { pictureInPictureEnabled?: boolean }).pictureInPictureEnabled === true;
 
+  const statsWindow = useStatsWindow();
+  const stats = useLiveStats({
+    engineRef, playingRef, videoRef, window: statsWindow,
+    statsLive: fs.fullscreen && osdVisible && !drawerOpen,
+    tv: isTv(),
+    desktop: () => defaultEnv().desktop(),
+  });
+
   const toggleDiagnostics = useCallback(() => {
     setDiagnosticsOpen((open) => {
       if (!open) engineRef.current?.ensureTracksProbed?.();
@@ -399,6 +413,8 @@ export function useLivePlayer(): LivePlayer {
     setSourcesOpen,
     nativeFullscreen: fs.nativeFullscreen,
     volume, muted, aspectIdx, picture, sportMode, sleepMinutesLeft, windowFullscreen,
+    osdStats: stats.osdStats,
+    statsWindow,
     controls,
   };
 }
