@@ -1,0 +1,59 @@
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChannelHealth } from '../../app/catalog/records';
+import { readStore, waitHash } from './appPage';
+import { openLiveApp, type LiveApp } from './liveRig';
+
+// Channel health as the live player writes it in the browser build, on the
+// web engine, against the simulator's HLS channels.
+
+let live: LiveApp;
+let page: Page;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const channelId = (simId: number) => `1:live:${simId}`;
+const rows = () => readStore<ChannelHealth>(page, 'channelHealth');
+
+async function open(simId: number): Promise<void> {
+  await page.evaluate((path: string) => { location.hash = path; location.reload(); }, `#/player/live/${channelId(simId)}`);
+  await waitHash(page, `#/player/live/${channelId(simId)}`);
+  await page.waitForSelector('[data-testid="live-player-box"]');
+}
+
+async function rowOf(sid: string, timeout = 30_000): Promise<ChannelHealth> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const row = (await rows()).find((r) => r.sid === sid);
+    if (row) return row;
+    if (Date.now() > end) throw new Error(`no health row for ${sid}`);
+    await sleep(250);
+  }
+}
+
+beforeAll(async () => {
+  live = await openLiveApp({ live: 3, categories: 1, pageHost: '127.0.0.2' });
+  page = live.page;
+}, 180_000);
+afterAll(async () => { await live?.close(); });
+
+describe('channel health in the browser build', () => {
+  it('a playing channel gets one row with its picture, not rewritten within 20 s; one never showing a picture gets none', async () => {
+    const dead = 1001;
+    live.sim.misbehave({ path: `/live/user/pass/${dead}` }, { kind: 'status', status: 404 });
+    await open(dead);
+    await open(1000);
+    const row = await rowOf(channelId(1000));
+    // The simulator's media playlist names no codec, so the row says nothing of HEVC.
+    expect(row).toMatchObject({ reconnects: 0, gaps: expect.any(Number) });
+    expect(row.hevc).not.toBe(true);
+    expect(row.width).toBeGreaterThan(0);
+    expect(row.height).toBeGreaterThan(0);
+    expect(row.fps).toBeGreaterThan(0);
+    // Several more samples go by.
+    await sleep(6500);
+    expect((await rowOf(channelId(1000))).lastOk).toBe(row.lastOk);
+    await open(dead);
+    await sleep(4500);
+    expect((await rows()).map((r) => r.sid)).toEqual([channelId(1000)]);
+  }, 120_000);
+});
