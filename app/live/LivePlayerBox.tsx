@@ -88,8 +88,10 @@ export function LivePlayerBox({ player, screen, d }: LivePlayerBoxProps) {
           duration={0}
           paused={playback.paused}
           isFav={screen.isFav}
-          audioTracks={[]}
-          textTracks={[]}
+          audioTracks={player.tracks.audioTracks}
+          textTracks={player.tracks.textTracks}
+          onCycleAudio={() => player.tracks.cycleTrack('audio')}
+          onCycleSubs={() => player.tracks.cycleTrack('text')}
           onTogglePlay={controls.togglePlay}
           onToggleFav={screen.toggleLiveFavorite}
           onCycleAspect={controls.cycleAspect}

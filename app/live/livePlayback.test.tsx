@@ -174,7 +174,7 @@ describe('teardown', () => {
     order.length = 0;
     live.unmount();
     expect(order).toEqual([
-      'off ready', 'off buffering', 'off playing', 'off notice', 'off error',
+      'off ready', 'off buffering', 'off playing', 'off notice', 'off error', 'off tracks',
       'enableScreenSaver', 'destroy', 'playback inactive',
     ]);
     await settle(20_000);

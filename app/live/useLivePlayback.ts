@@ -28,6 +28,8 @@ export interface LivePlaybackOptions {
   videoRef: RefObject<HTMLVideoElement | null>;
   /** Clears the screen's focus-preview and zap timers (part of the teardown). */
   cancelScreenTimers: () => void;
+  /** The engine's track lists may have changed ("ready", "tracks"). */
+  onTracks?: () => void;
 }
 
 export interface LivePlayback {
@@ -49,7 +51,7 @@ export interface LivePlayback {
   reloadPlaying: () => void;
 }
 
-export function useLivePlayback({ videoRef, cancelScreenTimers }: LivePlaybackOptions): LivePlayback {
+export function useLivePlayback({ videoRef, cancelScreenTimers, onTracks }: LivePlaybackOptions): LivePlayback {
   const makeEngine = useContext(LiveEngineContext);
   const engineRef = useRef<PlaybackEngine | null>(null);
   const [engineKind, setEngineKind] = useState<EngineKind>('web');
@@ -61,6 +63,8 @@ export function useLivePlayback({ videoRef, cancelScreenTimers }: LivePlaybackOp
   const afrRef = useRef<AutoFrameRate | null>(null);
   const cancelTimersRef = useRef(cancelScreenTimers);
   cancelTimersRef.current = cancelScreenTimers;
+  const onTracksRef = useRef(onTracks);
+  onTracksRef.current = onTracks;
 
   const setPaused = useCallback((value: boolean) => {
     pausedRef.current = value;
@@ -153,7 +157,10 @@ export function useLivePlayback({ videoRef, cancelScreenTimers }: LivePlaybackOp
       afrRef.current = null;
     };
     const subscriptions = engine ? [
-      engine.on('ready', () => spinnerRef.current.hideSpinner()),
+      engine.on('ready', () => {
+        spinnerRef.current.hideSpinner();
+        onTracksRef.current?.();
+      }),
       engine.on('buffering', () => {
         spinnerRef.current.armSpinner();
         failoverRef.current?.onBuffering();
@@ -177,6 +184,7 @@ export function useLivePlayback({ videoRef, cancelScreenTimers }: LivePlaybackOp
         else toast(notice.soft ? t.health.reconnected : t.health.reconnectedFull);
       }),
       engine.on('error', (error) => routeRef.current(error)),
+      engine.on('tracks', () => onTracksRef.current?.()),
     ] : [];
     disableScreenSaver();
 

@@ -28,6 +28,7 @@ import { useScreenWakeLock } from './useScreenWakeLock';
 import type { StatsSample, StatsWindow } from './stats/statsWindow';
 import { useStatsWindow } from './stats/statsWindow';
 import { useLiveStats } from './stats/useLiveStats';
+import { useLiveTracks, type LiveTracks } from './useLiveTracks';
 
 export const OSD_HIDE_MS = 3000;
 const SLEEP_CLOCK_MS = 10_000;
@@ -87,6 +88,7 @@ export interface LivePlayer {
   /** The last statistics sample while the overlay shows statistics. */
   osdStats: StatsSample | undefined;
   statsWindow: StatsWindow;
+  tracks: LiveTracks;
   controls: LivePlayerControls;
 }
 
@@ -97,7 +99,12 @@ export function useLivePlayer(): LivePlayer {
   const videoRef = useRef<HTMLVideoElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const screenRef = useRef<LiveScreenState | null>(null);
-  const playback = useLivePlayback({ videoRef, cancelScreenTimers: () => screenRef.current?.cancelPendingOpens() });
+  const refreshTracks = useRef<() => void>(() => undefined);
+  const playback = useLivePlayback({
+    videoRef,
+    cancelScreenTimers: () => screenRef.current?.cancelPendingOpens(),
+    onTracks: () => refreshTracks.current(),
+  });
   const { engineRef, playingRef, liveFmtRef, failover, setPaused } = playback;
   const pausedRef = useRef(playback.paused);
   pausedRef.current = playback.paused;
@@ -330,6 +337,8 @@ export function useLivePlayer(): LivePlayer {
   }, []);
   const pipAllowed = !isTv() && (document as { pictureInPictureEnabled?: boolean }).pictureInPictureEnabled === true;
 
+  const tracks = useLiveTracks(engineRef);
+  refreshTracks.current = tracks.refresh;
   const statsWindow = useStatsWindow();
   const stats = useLiveStats({
     engineRef, playingRef, videoRef, window: statsWindow,
@@ -392,7 +401,10 @@ export function useLivePlayer(): LivePlayer {
   const slot: LivePlayerSlot = {
     get engine() { return engineRef.current; },
     get liveFormat() { return liveFmtRef.current; },
-    onChannelStart: playback.onChannelStart,
+    onChannelStart: (channel) => {
+      tracks.onChannelOpen();
+      playback.onChannelStart(channel);
+    },
     begin: failover.begin,
     cancelRetry: playback.retry.cancel,
     showOsd,
@@ -415,6 +427,7 @@ export function useLivePlayer(): LivePlayer {
     volume, muted, aspectIdx, picture, sportMode, sleepMinutesLeft, windowFullscreen,
     osdStats: stats.osdStats,
     statsWindow,
+    tracks,
     controls,
   };
 }
