@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(async () => { await live?.close(); });
 
 describe('channel health in the browser build', () => {
-  it('a playing channel gets one row with its picture, not rewritten within 20 s; one never showing a picture gets none', async () => {
+  it('a playing channel shows its samples in the overlay and gets one row with its picture, not rewritten within 20 s; one never showing a picture gets none', async () => {
     const dead = 1001;
     live.sim.misbehave({ path: `/live/user/pass/${dead}` }, { kind: 'status', status: 404 });
     await open(dead);
@@ -49,6 +49,10 @@ describe('channel health in the browser build', () => {
     expect(row.width).toBeGreaterThan(0);
     expect(row.height).toBeGreaterThan(0);
     expect(row.fps).toBeGreaterThan(0);
+    // The overlay of the full-screen player shows the samples.
+    await page.mouse.move(900, 500);
+    await page.mouse.move(960, 540);
+    await page.waitForFunction(() => document.querySelector('[data-testid="player-osd"]')?.textContent?.includes('360p'), { timeout: 5000, polling: 100 });
     // Several more samples go by.
     await sleep(6500);
     expect((await rowOf(channelId(1000))).lastOk).toBe(row.lastOk);
