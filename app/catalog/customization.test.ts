@@ -51,6 +51,16 @@ describe('loading the customisation', () => {
     });
   });
 
+  it('keeps group ids that would reach a prototype out of the channel order', async () => {
+    const value: unknown = JSON.parse('{"channelOrder": {"__proto__": ["p"], "constructor": ["c"], "prototype": ["q"], "G": ["x"]}}');
+    await catalogDb.settings.put({ key: CUSTOMIZATION_ROW, value });
+    await loadChannelCustomization();
+    const order = getChannelCustomization().channelOrder;
+    expect(Object.keys(order)).toEqual(['G']);
+    expect(Object.getPrototypeOf(order)).toBeNull();
+    expect(sortChannels([ch('b', 'constructor', 'B'), ch('a', 'constructor', 'A')], 'source', 'constructor').map((c) => c.id)).toEqual(['b', 'a']);
+  });
+
   it('loads an unreadable row as the empty record', async () => {
     await setChannelHidden('a', true);
     vi.spyOn(catalogDb.settings, 'get').mockRejectedValue(new Error('broken'));

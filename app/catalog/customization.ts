@@ -47,6 +47,8 @@ function replaceState(record: ChannelCustomization): void {
   channelPositions = new Map();
 }
 
+const PROTOTYPE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
@@ -62,9 +64,12 @@ function fromStored(value: unknown): ChannelCustomization {
   record.pinnedCategories = textList(v.pinnedCategories);
   record.categoryOrder = textList(v.categoryOrder);
   if (v.channelOrder && typeof v.channelOrder === 'object' && !Array.isArray(v.channelOrder)) {
+    // Group ids come from the provider or a file: "__proto__" must stay a key, never become the prototype.
+    const groups = Object.create(null) as Record<string, string[]>;
     for (const [categoryId, ids] of Object.entries(v.channelOrder as Record<string, unknown>)) {
-      if (Array.isArray(ids)) record.channelOrder[categoryId] = textList(ids);
+      if (Array.isArray(ids) && !PROTOTYPE_KEYS.has(categoryId)) groups[categoryId] = textList(ids);
     }
+    record.channelOrder = groups;
   }
   return record;
 }

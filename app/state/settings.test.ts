@@ -91,6 +91,8 @@ describe('settings load', () => {
     ['a line break', 'Agent\r\nX-Evil: 1'],
     ['a NUL', 'Agent\u0000'],
     ['a tab', 'Agent\tTwo'],
+    ['a bell', 'Agent\u0007'],
+    ['letters outside ASCII', 'Агент'],
   ])('refuses a userAgent with %s', async (_label, userAgent) => {
     await seed({ userAgent });
     await useSettingsStore.getState().load();

@@ -114,8 +114,13 @@ export function isSettingKey(key: unknown): key is SettingKey {
 
 const FAILOVER_TIMEOUTS = [5, 10, 20];
 
-// A User-Agent travels as a request header: control characters would split it.
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+// A User-Agent travels as a request header: control characters would split it,
+// and no header carries letters outside ASCII, so every stream would fail.
+const PRINTABLE_ASCII = /^[\u0020-\u007e]*$/;
+
+export function isPrintableAscii(text: string): boolean {
+  return PRINTABLE_ASCII.test(text);
+}
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
@@ -130,6 +135,6 @@ export function isValidSetting(key: SettingKey, value: unknown): boolean {
     return key !== 'failoverTimeoutSecs' || FAILOVER_TIMEOUTS.includes(value);
   }
   if (typeof value !== typeof def) return false;
-  if (key === 'userAgent') return !CONTROL_CHARS.test(value as string);
+  if (key === 'userAgent') return isPrintableAscii(value as string);
   return true;
 }
