@@ -98,6 +98,13 @@ export function syncPlaylist(playlist: PlaylistWithFile, onProgress?: (p: Import
   return sync.finally(() => { if (runningSyncs.get(id) === sync) runningSyncs.delete(id); });
 }
 
+/** Settles once no sync of the list runs, whatever the outcome of the one running now. */
+export async function afterRunningSync(id: number): Promise<void> {
+  for (let running = runningSyncs.get(id); running; running = runningSyncs.get(id)) {
+    await running.catch(() => undefined);
+  }
+}
+
 async function runSync(id: number, playlist: PlaylistWithFile, onProgress?: (p: ImportProgress) => void): Promise<SyncResult> {
   syncsInFlight.add(id);
   try {

@@ -152,7 +152,13 @@ describe('rows shown', () => {
     }],
   ])('%s', async (_name, host, settings, expected) => {
     show(host, settings);
-    await waitFor(() => expect(shownRows()).toEqual(expected));
+    // The last sections are the same everywhere; the configuration file is an advanced matter.
+    const tail = {
+      [s.listsSection]: ['Casa', s.addList],
+      ...(settings.settingsLevel === 'advanced' ? { [s.dataSection]: [s.exportTitle, s.importTitle] } : {}),
+      [s.aboutSection]: [s.aboutVersion('3.16.0')],
+    };
+    await waitFor(() => expect(shownRows()).toEqual({ ...expected, ...tail }));
   });
 
   it.each<[Host, string, boolean]>([

@@ -11,10 +11,13 @@ import { BackButton, HomeButton } from '../ui/navButtons';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { useFocusRecovery } from '../ui/useFocusRecovery';
 import { useFocusScroll } from '../ui/useFocusScroll';
+import { AboutSection } from './settings/AboutSection';
 import { ContentSection } from './settings/ContentSection';
+import { DataSection } from './settings/DataSection';
 import { DvrSection } from './settings/DvrSection';
 import { GuideSection } from './settings/GuideSection';
 import { InterfaceSection } from './settings/InterfaceSection';
+import { ListsSection } from './settings/ListsSection';
 import { NetworkSection } from './settings/NetworkSection';
 import { OverPanelContext } from './settings/OverPanel';
 import { PlaybackSection } from './settings/PlaybackSection';
@@ -26,11 +29,7 @@ import { SubtitleSection } from './settings/SubtitleSection';
 export const SETTINGS_BACK_FOCUS_KEY = 'settings-back';
 export const SETTINGS_SCREEN_FOCUS_KEY = 'settings-screen';
 
-/**
- * The sections of the panel, top to bottom. Each decides by itself whether it
- * and each of its rows is shown; the sections that follow Interface (Lists,
- * Data, About) join this list at its end.
- */
+/** The sections of the panel, top to bottom. Each decides by itself whether it and each of its rows is shown. */
 export const SETTINGS_SECTIONS: readonly SettingsSectionComponent[] = [
   PlaybackSection,
   DvrSection,
@@ -39,6 +38,9 @@ export const SETTINGS_SECTIONS: readonly SettingsSectionComponent[] = [
   GuideSection,
   ContentSection,
   InterfaceSection,
+  ListsSection,
+  DataSection,
+  AboutSection,
 ];
 
 /** Every user setting, in titled sections inside one panel scrolled by the focus. */

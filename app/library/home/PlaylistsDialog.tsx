@@ -1,19 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { getPlaylist } from '../../catalog/playlists';
 import type { Playlist } from '../../catalog/records';
 import { useDictionary } from '../../i18n';
-import type { Dictionary } from '../../i18n/dictionary';
-import { deletePlaylist } from '../../import/deletePlaylist';
-import { syncPlaylist } from '../../import/syncPlaylist';
-import { maskCredentials } from '../../state/redact';
-import { useToastStore } from '../../state/toastStore';
 import { ActionButton } from '../../ui/ActionButton';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { isBackKey } from '../../ui/keys';
 import { Modal } from '../../ui/Modal';
-import { useBackKeysTaken } from '../../ui/useRemoteKeys';
+import { useBackCloses } from '../../ui/useBackCloses';
 import { useFocusScroll } from '../../ui/useFocusScroll';
+import { PlaylistSummary } from '../PlaylistSummary';
+import { usePlaylistActions } from '../playlistActions';
 
 const ADD_LIST_FOCUS_KEY = 'playlists-add';
 const resyncFocusKey = (id: number) => `playlist-resync-${id}`;
@@ -28,67 +23,15 @@ export interface PlaylistsDialogProps {
   onClose: () => void;
 }
 
-function toast(message: string): void {
-  useToastStore.getState().show(message);
-}
-
-function failureText(d: Dictionary, error: unknown): string {
-  return d.common.error(maskCredentials(error instanceof Error ? error.message : String(error)));
-}
-
 /** The provider lists with Resync and Remove, and the way to add another. */
 export function PlaylistsDialog({ open, playlists, onClose }: PlaylistsDialogProps) {
   const d = useDictionary();
   const navigate = useNavigate();
-  const [resyncingId, setResyncingId] = useState<number | null>(null);
+  const { resyncingId, resync, remove } = usePlaylistActions(d);
   const [removalId, setRemovalId] = useState<number | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => { mounted.current = false; };
-  }, []);
 
   // Back closes the confirmation first, then the dialog; it never reaches the home screen's exit question.
-  useBackKeysTaken(open);
-  const back = useRef(() => undefined as void);
-  back.current = () => { if (removalId !== null) setRemovalId(null); else onClose(); };
-  useEffect(() => {
-    if (!open) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!isBackKey(event.keyCode)) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      back.current();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [open]);
-
-  const resync = async (id: number) => {
-    try {
-      const playlist = await getPlaylist(id);
-      if (!playlist) return;
-      if (mounted.current) setResyncingId(id);
-      // A sync already running for this list (the background one) is shared, so the toast tells its outcome.
-      await syncPlaylist(playlist, () => undefined);
-      toast(d.settings.listUpdated);
-    } catch (error) {
-      toast(failureText(d, error));
-    } finally {
-      if (mounted.current) setResyncingId((current) => (current === id ? null : current));
-    }
-  };
-
-  const remove = async (id: number) => {
-    setRemovalId(null);
-    try {
-      // Ends the list's running import and guide workers first, so none writes rows for a deleted list.
-      await deletePlaylist(id);
-      toast(d.settings.listRemoved);
-    } catch (error) {
-      toast(failureText(d, error));
-    }
-  };
+  useBackCloses(open, () => { if (removalId !== null) setRemovalId(null); else onClose(); });
 
   return (
     <>
@@ -124,7 +67,10 @@ export function PlaylistsDialog({ open, playlists, onClose }: PlaylistsDialogPro
         confirmLabel={d.common.delete}
         cancelLabel={d.common.cancel}
         onCancel={() => setRemovalId(null)}
-        onConfirm={() => { if (removalId !== null) void remove(removalId); }}
+        onConfirm={() => {
+          setRemovalId(null);
+          if (removalId !== null) void remove(removalId);
+        }}
       />
     </>
   );
@@ -146,12 +92,7 @@ function PlaylistList(props: {
       <div ref={contentRef} className="flex flex-col gap-3" style={{ transform: `translate3d(0, ${-scroll}px, 0)` }}>
         {props.playlists.map((p) => (
           <div key={p.id} className="flex items-center rounded-xl bg-surface2/60 px-5 py-4" data-playlist-row={p.id}>
-            <div className="min-w-0 flex-1">
-              <div className="truncate text-body font-semibold text-text">{p.name}</div>
-              <div className="truncate text-caption text-textDim">
-                {p.counts ? `${p.type} · ${d.settings.listCounts(p.counts.live ?? 0, p.counts.vod ?? 0, p.counts.series ?? 0)}` : p.status}
-              </div>
-            </div>
+            <PlaylistSummary playlist={p} />
             <div className="ml-4 flex shrink-0 gap-3">
               <ActionButton
                 focusKey={resyncFocusKey(p.id)}
