@@ -8,6 +8,8 @@ export interface StepperProps {
   suffix?: string;
   onChange: (value: number) => void;
   focusKeyPrefix?: string;
+  /** A count rather than an offset: shown without a plus sign. */
+  count?: boolean;
 }
 
 export function clampStep(x: number, min: number, max: number): number {
@@ -15,13 +17,13 @@ export function clampStep(x: number, min: number, max: number): number {
 }
 
 /** Positive values carry a plus sign: offsets read as "+2 h". */
-export function formatStepperValue(value: number, suffix = ''): string {
-  return `${value > 0 ? '+' : ''}${value}${suffix}`;
+export function formatStepperValue(value: number, suffix = '', count = false): string {
+  return `${value > 0 && !count ? '+' : ''}${value}${suffix}`;
 }
 
 const MINUS = '\u2212';
 
-export function Stepper({ value, min, max, step = 1, suffix = '', onChange, focusKeyPrefix }: StepperProps) {
+export function Stepper({ value, min, max, step = 1, suffix = '', onChange, focusKeyPrefix, count = false }: StepperProps) {
   const button = 'flex h-10 w-10 items-center justify-center rounded-full bg-surface2 text-title text-text cursor-pointer';
   return (
     <div className="flex items-center gap-3">
@@ -34,7 +36,7 @@ export function Stepper({ value, min, max, step = 1, suffix = '', onChange, focu
         {MINUS}
       </Focusable>
       <span className="min-w-[4.5rem] text-center text-body font-semibold text-text tabnum">
-        {formatStepperValue(value, suffix)}
+        {formatStepperValue(value, suffix, count)}
       </span>
       <Focusable
         focusKey={focusKeyPrefix ? `${focusKeyPrefix}plus` : undefined}

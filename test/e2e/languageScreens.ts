@@ -218,6 +218,7 @@ export const LANGUAGE_SCREENS: LanguageScreen[] = [
     sameLoad: true,
     prepare: (page, d) => scrollToSection(page, section(d)),
   })),
+  ...listsAndAbout(),
   {
     name: 'settings-language-dialog',
     route: '/settings',
@@ -279,6 +280,51 @@ export const LANGUAGE_SCREENS: LanguageScreen[] = [
   // Shows the organiser's two lists as panel rows, then takes them away again.
   { name: 'privacy', route: '/privacy', shows: (d) => d.privacy.noOther, leave: removeOrganizerRows },
 ];
+
+// An Xtream account and a portal, so that the active-list row and the longest edit dialog show.
+const SETTINGS_LISTS = [
+  { id: 11, name: 'Casa', type: 'xtream', server: 'http://p.example:8080', username: 'ana', password: 'pw', m3uUrl: '', portalUrl: '', mac: '' },
+  { id: 12, name: 'Portal', type: 'stalker', server: '', username: '', password: '', m3uUrl: '', portalUrl: 'http://portal.example/c/', mac: '00:1A:79:00:00:01' },
+].map((row) => ({ ...row, status: 'ready', counts: { live: 120, vod: 40, series: 8 } }));
+
+/** The settings screen's last sections, the list edit dialog and the legal notice, with two lists written for them and taken away after. */
+function listsAndAbout(): LanguageScreen[] {
+  const onSettings = { route: '/settings', shows: (d: Dictionary) => d.settings.title, sameLoad: true } as const;
+  return [
+    {
+      ...onSettings,
+      name: 'settings-lists',
+      prepare: async (page, d) => {
+        await writeStore(page, 'playlists', SETTINGS_LISTS);
+        await page.waitForSelector(`[data-playlist-row="${SETTINGS_LISTS[1]!.id}"]`);
+        await scrollToSection(page, d.settings.listsSection);
+      },
+    },
+    {
+      ...onSettings,
+      name: 'settings-edit-list',
+      prepare: async (page, d) => {
+        await clickInPage(page, `[data-playlist-row="${SETTINGS_LISTS[0]!.id}"] [role="button"]`, d.settings.editList);
+        await dialogShown(page);
+      },
+      leave: async (page) => {
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
+      },
+    },
+    { ...onSettings, name: 'settings-data', prepare: (page, d) => scrollToSection(page, d.settings.dataSection) },
+    { ...onSettings, name: 'settings-about', prepare: (page, d) => scrollToSection(page, d.settings.aboutSection) },
+    {
+      ...onSettings,
+      name: 'settings-legal-notice',
+      prepare: async (page, d) => {
+        await clickInPage(page, `section[aria-label="${d.settings.aboutSection}"] [role="button"]`, d.settings.legalNotice);
+        await dialogShown(page);
+      },
+      leave: (page) => writeStore(page, 'playlists', [], SETTINGS_LISTS.map((l) => l.id)),
+    },
+  ];
+}
 
 async function dialogShown(page: Page): Promise<void> {
   await page.waitForSelector('[role="dialog"]');

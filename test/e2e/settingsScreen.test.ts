@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HTTPRequest, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../../app/appVersion';
 import { enDictionary as d } from '../../app/i18n/en';
 import { es } from '../../app/i18n/locales/es';
 import { startProvider, type ProviderServer } from '../provider/server';
@@ -44,11 +45,13 @@ beforeAll(async () => {
 afterAll(async () => { await app?.close(); await sim?.close(); });
 
 describe('focus and scrolling', () => {
-  it('basic level: Down from Back reaches the language row, the last one', async () => {
+  it('basic level: Down from Back reaches the language row, then the lists and the About row, the last one', async () => {
     await openSettings(page);
     await shot('basic-browser');
     await downToRow(page, s.languageTitle);
     expect(await focusedRow(page)).toMatchObject({ label: 'English', inView: true });
+    await downToRow(page, s.aboutVersion(APP_VERSION));
+    expect((await focusedRow(page)).inView).toBe(true);
   });
 
   it('advanced: Down from Back goes through every row to the last section, each focused row wholly in view; Right at a row end goes nowhere', async () => {
@@ -72,14 +75,18 @@ describe('focus and scrolling', () => {
     }
     expect(seen.map((f) => f.row), JSON.stringify(seen)).toEqual(rows);
     expect(seen.filter((f) => !f.inView)).toEqual([]);
-    expect(seen.at(-1)).toMatchObject({ row: s.languageTitle });
+    expect(seen.at(-1)).toMatchObject({ row: s.aboutVersion(APP_VERSION) });
     // The last row ends 90 px above the panel's lower edge, short of the 40-px slack past the end.
     const last = await scrollState();
     expect(last.offset).toBeGreaterThan(0);
     expect(last.offset).toBeLessThanOrEqual(last.max);
     await shot('advanced-browser-end');
 
-    // Right at the end of a row: the language row's only button, then the last choice of a row.
+    // Right at the end of a row: the About row's last button, the language row's only one, then the last choice of a row.
+    await pressSettled(page, 'ArrowRight');
+    await pressSettled(page, 'ArrowRight');
+    expect(await focusedRow(page)).toMatchObject({ row: s.aboutVersion(APP_VERSION), label: s.legalNotice });
+    while ((await focusedRow(page)).row !== s.languageTitle) await pressSettled(page, 'ArrowUp');
     await pressSettled(page, 'ArrowRight');
     expect(await focusedRow(page)).toMatchObject({ row: s.languageTitle, label: 'English' });
     await pressSettled(page, 'ArrowUp');

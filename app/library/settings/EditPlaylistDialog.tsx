@@ -9,10 +9,13 @@ import { Modal } from '../../ui/Modal';
 import { SettingRow } from '../../ui/SettingRow';
 import { Stepper } from '../../ui/Stepper';
 import { TextField } from '../../ui/TextField';
+import { FocusContainer } from '../../ui/FocusContainer';
 import { copyText } from '../../ui/textExport';
 import { MAX_CONNECTIONS, copyAddressOf, editError, editOutcome, editValuesOf, type EditValues, type EditedFields } from './playlistEdit';
+import { settingsNextFocusResolver } from './settingsFocus';
 
 export const EDIT_NAME_FOCUS_KEY = 'edit-list-name';
+const EDIT_FORM_FOCUS_KEY = 'edit-list-form';
 
 export interface EditPlaylistDialogProps {
   playlist: Playlist;
@@ -80,33 +83,41 @@ export function EditPlaylistDialog({ playlist, onClose, onSave, dictionary: d }:
   };
 
   return (
-    <Modal open title={d.settings.editListTitle} onClose={onClose} closeLabel={d.common.cancel} preferredChildFocusKey={EDIT_NAME_FOCUS_KEY}>
-      <div className="flex w-[640px] flex-col gap-3" data-edit-list={playlist.type}>
-        {fieldsOf(playlist.type, d).map((f) => (
-          <label key={f.key} className="flex flex-col gap-1">
-            <span className="text-caption text-textDim">{f.caption}</span>
-            <TextField
-              focusKey={`edit-list-${f.key}`}
-              compact
-              type={f.masked ? 'password' : 'text'}
-              value={values[f.key]}
-              placeholder={f.placeholder}
-              ariaLabel={f.caption}
-              onChange={(v) => set(f.key, v)}
-            />
-          </label>
-        ))}
-        <SettingRow
-          title={d.multiview.maxConnTitle}
-          desc={d.multiview.maxConnDesc}
-          control={<Stepper value={values.maxConnections} min={1} max={MAX_CONNECTIONS} focusKeyPrefix="edit-list-conn-" onChange={(n) => set('maxConnections', n)} />}
-        />
-        <FormAlert message={error} />
-        <div className="mt-2 flex justify-end gap-3">
-          {copyAddress !== null ? <ActionButton focusKey="edit-list-copy" label={d.settings.copyUrl} onEnter={() => void copy()} /> : null}
-          <ActionButton focusKey="edit-list-save" label={d.settings.saveAndResync} onEnter={save} />
+    <Modal open title={d.settings.editListTitle} onClose={onClose} closeLabel={d.common.cancel} preferredChildFocusKey={EDIT_FORM_FOCUS_KEY}>
+      {/* The settings screen's moves: Down from a wide field reaches the stepper at the right, then the buttons. */}
+      <FocusContainer
+        focusKey={EDIT_FORM_FOCUS_KEY}
+        preferredChildFocusKey={EDIT_NAME_FOCUS_KEY}
+        nextFocusResolver={settingsNextFocusResolver}
+        className="flex w-[640px] flex-col gap-3"
+      >
+        <div className="contents" data-edit-list={playlist.type}>
+          {fieldsOf(playlist.type, d).map((f) => (
+            <label key={f.key} className="flex flex-col gap-1">
+              <span className="text-caption text-textDim">{f.caption}</span>
+              <TextField
+                focusKey={`edit-list-${f.key}`}
+                compact
+                type={f.masked ? 'password' : 'text'}
+                value={values[f.key]}
+                placeholder={f.placeholder}
+                ariaLabel={f.caption}
+                onChange={(v) => set(f.key, v)}
+              />
+            </label>
+          ))}
+          <SettingRow
+            title={d.multiview.maxConnTitle}
+            desc={d.multiview.maxConnDesc}
+            control={<Stepper count value={values.maxConnections} min={1} max={MAX_CONNECTIONS} focusKeyPrefix="edit-list-conn-" onChange={(n) => set('maxConnections', n)} />}
+          />
+          <FormAlert message={error} />
+          <div className="mt-2 flex justify-end gap-3">
+            {copyAddress !== null ? <ActionButton focusKey="edit-list-copy" label={d.settings.copyUrl} onEnter={() => void copy()} /> : null}
+            <ActionButton focusKey="edit-list-save" label={d.settings.saveAndResync} onEnter={save} />
+          </div>
         </div>
-      </div>
+      </FocusContainer>
     </Modal>
   );
 }
