@@ -53,7 +53,7 @@ vi.mock('../catalog/epgStore', async (importOriginal) => {
   return { ...real, pruneOldPrograms: () => (failPrune.on ? Promise.reject(new Error('prune failed')) : real.pruneOldPrograms()) };
 });
 
-const { syncPlaylist, runImportWorker, syncsInFlight, IMPORT_SILENCE_MS } = await import('./syncPlaylist');
+const { afterRunningSync, syncPlaylist, runImportWorker, syncsInFlight, IMPORT_SILENCE_MS } = await import('./syncPlaylist');
 const { runEpgImport, startEpgImport, epgUrlFor, extraEpgUrlsFor, refreshPlaylistEpg } = await import('./epgImport');
 const { runEpgScan } = await import('./epgScan');
 const { allowTlsHosts, allowedTlsHosts, tlsHostName, desktopBridgePort } = await import('./desktopHosts');
@@ -165,6 +165,25 @@ describe('syncPlaylist', () => {
     expect(await row(p.id)).toMatchObject({ status: 'error', errorMsg: message });
     expect(created[0].terminated).toBe(true);
     expect(gate).toEqual([true, false]);
+  });
+
+  it('waits for a running sync to end, whatever its outcome, so that a changed source is imported after it', async () => {
+    const p = await addPlaylist({ type: 'm3u-url', m3uUrl: 'http://l.example/old.m3u' });
+    let fail: () => void = () => undefined;
+    scripts = { m3u: (w) => { fail = () => w.emit({ type: 'error', message: 'HTTP 500' }); } };
+    const running = syncPlaylist(p).catch(() => undefined);
+    await settle();
+    let waited = false;
+    const after = afterRunningSync(p.id).then(() => { waited = true; });
+    await settle();
+    expect(waited).toBe(false);
+    fail();
+    await after;
+    await running;
+    scripts = { m3u: done({ live: 4 }) };
+    await syncPlaylist({ ...p, m3uUrl: 'http://l.example/new.m3u' });
+    expect(created.filter((w) => w.kind === 'm3u').map((w) => (w.posted[0] as { source: { url: string } }).source.url)).toEqual(['http://l.example/old.m3u', 'http://l.example/new.m3u']);
+    await expect(afterRunningSync(p.id)).resolves.toBeUndefined();
   });
 
   it('fails without writing an error when the first write fails, and still releases the id and the gate', async () => {
