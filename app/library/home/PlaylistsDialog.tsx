@@ -3,10 +3,10 @@ import { useNavigate } from 'react-router-dom';
 import type { Playlist } from '../../catalog/records';
 import { useDictionary } from '../../i18n';
 import { ActionButton } from '../../ui/ActionButton';
-import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Modal } from '../../ui/Modal';
 import { useBackCloses } from '../../ui/useBackCloses';
 import { useFocusScroll } from '../../ui/useFocusScroll';
+import { PlaylistRemovalDialog } from '../PlaylistRemovalDialog';
 import { PlaylistSummary } from '../PlaylistSummary';
 import { usePlaylistActions } from '../playlistActions';
 
@@ -59,17 +59,12 @@ export function PlaylistsDialog({ open, playlists, onClose }: PlaylistsDialogPro
           />
         </div>
       </Modal>
-      <ConfirmDialog
-        open={open && removalId !== null}
-        danger
-        title={d.settings.confirmDeleteTitle}
-        message={d.settings.confirmDeleteMessage}
-        confirmLabel={d.common.delete}
-        cancelLabel={d.common.cancel}
+      <PlaylistRemovalDialog
+        playlistId={open ? removalId : null}
         onCancel={() => setRemovalId(null)}
-        onConfirm={() => {
+        onConfirm={(id) => {
           setRemovalId(null);
-          if (removalId !== null) void remove(removalId);
+          void remove(id);
         }}
       />
     </>

@@ -6,10 +6,10 @@ import { useDictionary } from '../../i18n';
 import { useSettingsStore } from '../../state/settings';
 import { useToastStore } from '../../state/toastStore';
 import { ActionButton } from '../../ui/ActionButton';
-import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { SettingRow } from '../../ui/SettingRow';
 import { useBackCloses } from '../../ui/useBackCloses';
 import { failureText, usePlaylistActions } from '../playlistActions';
+import { PlaylistRemovalDialog } from '../PlaylistRemovalDialog';
 import { PlaylistSummary } from '../PlaylistSummary';
 import { EditPlaylistDialog } from './EditPlaylistDialog';
 import { OverPanel } from './OverPanel';
@@ -78,17 +78,12 @@ export function ListsSection({ playlists }: SettingsSectionProps) {
                 onSave={(fields, sourceChanged) => void saveEdit(editing, fields, sourceChanged)}
               />
             ) : null}
-            <ConfirmDialog
-              open={removalId !== null}
-              danger
-              title={s.confirmDeleteTitle}
-              message={s.confirmDeleteMessage}
-              confirmLabel={d.common.delete}
-              cancelLabel={d.common.cancel}
+            <PlaylistRemovalDialog
+              playlistId={removalId}
               onCancel={() => setRemovalId(null)}
-              onConfirm={() => {
+              onConfirm={(id) => {
                 setRemovalId(null);
-                if (removalId !== null) void remove(removalId);
+                void remove(id);
               }}
             />
           </OverPanel>
