@@ -25,8 +25,8 @@ export interface PlaylistActions {
    * waits for that sync to end, then imports from the stored row.
    */
   resync(id: number, afresh?: boolean): Promise<void>;
-  /** Deletes the list with its catalogue; the active one hands the library to all lists first. */
-  remove(id: number): Promise<void>;
+  /** Deletes the list with its catalogue; `handOverActive`: the active one hands the library to all lists first. */
+  remove(id: number, handOverActive?: boolean): Promise<void>;
 }
 
 /** Resync and removal of provider lists, as the home screen's dialog and the settings screen offer them. */
@@ -53,9 +53,9 @@ export function usePlaylistActions(d: Dictionary): PlaylistActions {
     }
   };
 
-  const remove = async (id: number) => {
+  const remove = async (id: number, handOverActive = false) => {
     try {
-      if (useSettingsStore.getState().activePlaylistId === id) useSettingsStore.getState().set('activePlaylistId', 0);
+      if (handOverActive && useSettingsStore.getState().activePlaylistId === id) useSettingsStore.getState().set('activePlaylistId', 0);
       // Ends the list's running import and guide workers first, so none writes rows for a deleted list.
       await deletePlaylist(id);
       toast(d.settings.listRemoved);

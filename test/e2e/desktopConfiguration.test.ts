@@ -64,7 +64,8 @@ describe('configuration file on the desktop build', () => {
     expect(saved.settings).toContainEqual({ key: 'settingsLevel', value: 'advanced' });
     expect(saved.settings.map((s) => s.key)).not.toContain('parentalPin');
     expect(saved.favorites).toEqual([]);
-    expect(run.output()).toContain(`[main] descarga guardada: ${join(folder, 'orvel-config.json')}`);
+    const line = `[main] descarga guardada: ${join(folder, 'orvel-config.json')}`;
+    await until('the shell\'s line', () => run!.output().includes(line));
     await evalJs('window.orvelDesktop.quitApp(), true').catch(() => undefined);
     expect(await run.exit).toBe(0);
     run = undefined;

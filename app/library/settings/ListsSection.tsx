@@ -83,7 +83,8 @@ export function ListsSection({ playlists }: SettingsSectionProps) {
               onCancel={() => setRemovalId(null)}
               onConfirm={(id) => {
                 setRemovalId(null);
-                void remove(id);
+                // The library never stays on a list that is gone.
+                void remove(id, true);
               }}
             />
           </OverPanel>
