@@ -40,12 +40,16 @@ async function main(): Promise<void> {
       plan,
       now,
     );
-    const home = await runHomeBench(plan, bench);
-    const library = await runLibraryBench(bench);
-    const guide = await runGuideBench(bench);
-    const organize = await runOrganizeBench(plan, bench);
-    print([...rows, ...home.rows, ...library.rows, ...guide.rows, ...organize.rows]);
-    for (const note of [...notes, ...home.notes, ...library.notes, ...guide.notes, ...organize.notes]) console.log(`[bench] ${note}`);
+    // Each group prints as it ends, so a long run shows what it has measured so far.
+    const show = (group: { rows: BenchRow[]; notes: string[] }) => {
+      print(group.rows);
+      for (const note of group.notes) console.log(`[bench] ${note}`);
+    };
+    show({ rows, notes });
+    show(await runHomeBench(plan, bench));
+    show(await runLibraryBench(bench));
+    show(await runGuideBench(bench));
+    show(await runOrganizeBench(plan, bench));
   } finally {
     await bench.close();
   }
