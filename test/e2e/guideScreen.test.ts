@@ -131,10 +131,17 @@ describe('the grid at a fixed clock', () => {
     await page.mouse.move(1000, 700);
     await page.waitForFunction(() => document.querySelector('[data-focused="true"]')?.closest('[data-guide-row]') !== null);
     const start = (await focused()).row!;
-    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowDown');
-    await new Promise((r) => setTimeout(r, 300));
-    await new Promise((r) => setTimeout(r, 300));
-    await new Promise((r) => setTimeout(r, 300));
+    // Each key in its own turn of the spatial navigation, as a remote's repeat gives them.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('ArrowDown');
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    await page.waitForFunction(
+      (want: number) => document.querySelector('[data-focused="true"]')?.closest('[data-guide-row]')?.getAttribute('data-guide-row') === String(want),
+      { timeout: 10_000 }, start + 12,
+    ).catch(() => undefined);
+    // The centring slide and its scroll follow settle.
+    await new Promise((r) => setTimeout(r, 600));
     const { row } = await focused();
     expect(row).toBe(start + 12);
     expect(await scrollOffset()).toBe(row! * 76 - 410);

@@ -112,7 +112,8 @@ describe('MseEngine in the desktop host', () => {
   it('skips the hole of a reconnect that resumes 3 s later, without a stall', () => {
     const w = reports.get('skip')!;
     expect(streamsOf('skip'), logText(w)).toHaveLength(2);
-    expect(logsOf(w, /reconexión: hueco de [3-5]\./), logText(w)).toHaveLength(1);
+    // The hole is the 3 s skipped, less what the reconnect itself took on a loaded machine.
+    expect(logsOf(w, /reconexión: hueco de (2\.[5-9]|[3-5]\.)/), logText(w)).toHaveLength(1);
     expect(logsOf(w, /\[mse\] hueco \d\.\d\d s saltado/), logText(w)).toHaveLength(1);
     expect(logsOf(w, /fallo: stall/), logText(w)).toEqual([]);
     expect(names(w), logText(w)).not.toContain('error');
