@@ -1,15 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Channel } from '../catalog/records';
 import type { Dictionary } from '../i18n';
 import { hostOf } from '../state/networkLog';
 import { Focusable } from '../ui/Focusable';
 import { FocusContainer } from '../ui/FocusContainer';
-import { isBackKey } from '../ui/keys';
-import { FOCUSED_SELECTOR, focusKey } from '../ui/spatialNavigation';
-import { useBackKeysTaken } from '../ui/useRemoteKeys';
+import { useBackClosesModal, useFocusInside } from '../ui/useModalKeys';
 
 export const QUICK_MENU_FIRST_KEY = 'qm-first';
-const FOCUS_FRAMES = 21;
 
 export interface ChannelQuickMenuProps {
   channel: Channel;
@@ -44,31 +41,8 @@ export function QuickMenuButton({ label, onEnter, focusKey: key, danger = false 
 export function ChannelQuickMenu({ channel, categoryName, isFav, onFavorite, onHide, onClose, d }: ChannelQuickMenuProps) {
   const [view, setView] = useState<'actions' | 'info'>('actions');
   const panel = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
-  useBackKeysTaken();
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!isBackKey(event.keyCode)) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      close.current();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
-
-  useEffect(() => {
-    let frames = 0;
-    let handle = 0;
-    const attempt = () => {
-      if (!panel.current?.querySelector(FOCUSED_SELECTOR)) focusKey(QUICK_MENU_FIRST_KEY);
-      if (++frames < FOCUS_FRAMES) handle = requestAnimationFrame(attempt);
-    };
-    handle = requestAnimationFrame(attempt);
-    return () => cancelAnimationFrame(handle);
-  }, [view]);
+  useBackClosesModal(onClose);
+  useFocusInside(panel, QUICK_MENU_FIRST_KEY, [view]);
 
   const server = hostOf(channel.streamUrl) || '—';
   return (
