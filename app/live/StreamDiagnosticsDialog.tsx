@@ -1,7 +1,5 @@
-import { useRef } from 'react';
 import type { Dictionary } from '../i18n';
-import { FocusContainer } from '../ui/FocusContainer';
-import { useBackClosesModal, useFocusInside } from '../ui/useModalKeys';
+import { ModalPanel } from '../ui/ModalPanel';
 import { QuickMenuButton } from './ChannelQuickMenu';
 import type { DiagnosticVerdict, StreamSummary } from './stats/diagnoseStream';
 
@@ -45,55 +43,51 @@ export interface StreamDiagnosticsDialogProps {
 
 /** Why the live stream plays badly, one fix per finding, and the figures measured. */
 export function StreamDiagnosticsDialog({ verdicts, summary, onAction, onClose, d }: StreamDiagnosticsDialogProps) {
-  const panel = useRef<HTMLDivElement>(null);
-  useBackClosesModal(onClose);
-  useFocusInside(panel, DIAG_FIRST_KEY);
   const firstAction = verdicts.findIndex((v) => v.action && v.actionLabel);
 
   return (
-    <div
-      className="fixed top-0 left-0 right-0 bottom-0 z-50 flex items-center justify-center bg-black/80 animate-fade-in"
-      role="dialog"
-      aria-modal="true"
-      aria-label={d.diag.title}
-      data-testid="diagnostics-dialog"
+    <ModalPanel
+      label={d.diag.title}
+      testId="diagnostics-dialog"
+      focusKey="diagnostics"
+      firstFocusKey={DIAG_FIRST_KEY}
+      onClose={onClose}
+      className="w-[880px] max-w-[92vw]"
     >
-      <FocusContainer boundary ref={panel} focusKey="diagnostics" className="w-[880px] max-w-[92vw] rounded-2xl border border-line bg-surface p-8 shadow-card">
-        <h2 className="m-0 text-title font-semibold text-text">{d.diag.title}</h2>
-        <div className="mt-1 mb-6 text-body text-textDim">{d.diag.subtitle}</div>
-        <div className="flex flex-col gap-3">
-          {verdicts.map((v, i) => (
-            <div
-              key={`${v.id}-${i}`}
-              data-verdict={v.id}
-              data-level={v.level}
-              className={`flex items-center gap-4 rounded-xl border-2 bg-surface2 px-5 py-3 ${LEVEL_STYLE[v.level].frame}`}
-            >
-              <span className={`h-3 w-3 shrink-0 rounded-full ${LEVEL_STYLE[v.level].dot}`} />
-              <span className="min-w-0 flex-1 text-body text-text">{v.text}</span>
-              {v.action && v.actionLabel ? (
-                <QuickMenuButton
-                  focusKey={i === firstAction ? DIAG_FIRST_KEY : undefined}
-                  label={v.actionLabel}
-                  onEnter={() => onAction(v.action!)}
-                />
-              ) : null}
-            </div>
-          ))}
-        </div>
-        <dl className="m-0 mt-6 grid gap-x-6 gap-y-2 text-body" style={{ gridTemplateColumns: 'auto 1fr' }} data-testid="diagnostics-grid">
-          {diagnosticsGrid(summary, d).map(([label, value]) => (
-            <div key={label} className="contents">
-              <dt className="text-textDim">{label}</dt>
-              <dd className="m-0 min-w-0 truncate text-text tabnum" data-figure={label}>{value}</dd>
-            </div>
-          ))}
-        </dl>
-        <div className="mt-6 flex items-center justify-between gap-6">
-          <span className="text-caption text-textDim">{d.diag.colorHint}</span>
-          <QuickMenuButton focusKey={firstAction < 0 ? DIAG_FIRST_KEY : undefined} label={d.diag.close} onEnter={onClose} />
-        </div>
-      </FocusContainer>
-    </div>
+      <h2 className="m-0 text-title font-semibold text-text">{d.diag.title}</h2>
+      <div className="mt-1 mb-6 text-body text-textDim">{d.diag.subtitle}</div>
+      <div className="flex flex-col gap-3">
+        {verdicts.map((v, i) => (
+          <div
+            key={`${v.id}-${i}`}
+            data-verdict={v.id}
+            data-level={v.level}
+            className={`flex items-center gap-4 rounded-xl border-2 bg-surface2 px-5 py-3 ${LEVEL_STYLE[v.level].frame}`}
+          >
+            <span className={`h-3 w-3 shrink-0 rounded-full ${LEVEL_STYLE[v.level].dot}`} />
+            <span className="min-w-0 flex-1 text-body text-text">{v.text}</span>
+            {v.action && v.actionLabel ? (
+              <QuickMenuButton
+                focusKey={i === firstAction ? DIAG_FIRST_KEY : undefined}
+                label={v.actionLabel}
+                onEnter={() => onAction(v.action!)}
+              />
+            ) : null}
+          </div>
+        ))}
+      </div>
+      <dl className="m-0 mt-6 grid gap-x-6 gap-y-2 text-body" style={{ gridTemplateColumns: 'auto 1fr' }} data-testid="diagnostics-grid">
+        {diagnosticsGrid(summary, d).map(([label, value]) => (
+          <div key={label} className="contents">
+            <dt className="text-textDim">{label}</dt>
+            <dd className="m-0 min-w-0 truncate text-text tabnum" data-figure={label}>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <div className="mt-6 flex items-center justify-between gap-6">
+        <span className="text-caption text-textDim">{d.diag.colorHint}</span>
+        <QuickMenuButton focusKey={firstAction < 0 ? DIAG_FIRST_KEY : undefined} label={d.diag.close} onEnter={onClose} />
+      </div>
+    </ModalPanel>
   );
 }
