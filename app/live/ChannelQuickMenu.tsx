@@ -1,15 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Channel } from '../catalog/records';
 import type { Dictionary } from '../i18n';
 import { hostOf } from '../state/networkLog';
 import { Focusable } from '../ui/Focusable';
-import { FocusContainer } from '../ui/FocusContainer';
-import { isBackKey } from '../ui/keys';
-import { FOCUSED_SELECTOR, focusKey } from '../ui/spatialNavigation';
-import { useBackKeysTaken } from '../ui/useRemoteKeys';
+import { ModalPanel } from '../ui/ModalPanel';
 
 export const QUICK_MENU_FIRST_KEY = 'qm-first';
-const FOCUS_FRAMES = 21;
 
 export interface ChannelQuickMenuProps {
   channel: Channel;
@@ -43,66 +39,38 @@ export function QuickMenuButton({ label, onEnter, focusKey: key, danger = false 
 /** The long-press menu of a channel row: favourite, hide and the channel's details. */
 export function ChannelQuickMenu({ channel, categoryName, isFav, onFavorite, onHide, onClose, d }: ChannelQuickMenuProps) {
   const [view, setView] = useState<'actions' | 'info'>('actions');
-  const panel = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
-  useBackKeysTaken();
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!isBackKey(event.keyCode)) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      close.current();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
-
-  useEffect(() => {
-    let frames = 0;
-    let handle = 0;
-    const attempt = () => {
-      if (!panel.current?.querySelector(FOCUSED_SELECTOR)) focusKey(QUICK_MENU_FIRST_KEY);
-      if (++frames < FOCUS_FRAMES) handle = requestAnimationFrame(attempt);
-    };
-    handle = requestAnimationFrame(attempt);
-    return () => cancelAnimationFrame(handle);
-  }, [view]);
-
   const server = hostOf(channel.streamUrl) || '—';
   return (
-    <div
-      className="fixed top-0 left-0 right-0 bottom-0 z-50 flex items-center justify-center bg-black/80 animate-fade-in"
-      role="dialog"
-      aria-modal="true"
-      aria-label={d.quickMenu.title}
-      onClick={(event) => { if (event.target === event.currentTarget) onClose(); }}
-      data-testid="quick-menu"
-      data-view={view}
+    <ModalPanel
+      label={d.quickMenu.title}
+      testId="quick-menu"
+      data={{ 'data-view': view }}
+      focusKey="quick-menu"
+      firstFocusKey={QUICK_MENU_FIRST_KEY}
+      focusDeps={[view]}
+      onClose={onClose}
+      className="w-[560px]"
     >
-      <FocusContainer boundary ref={panel} focusKey="quick-menu" className="w-[560px] rounded-2xl border border-line bg-surface p-8 shadow-card">
-        <div className="eyebrow">{d.quickMenu.title}</div>
-        <h2 className="m-0 mt-2 mb-6 truncate text-title font-semibold text-text">{channel.name}</h2>
-        {view === 'actions' ? (
-          <div className="flex flex-col gap-3">
-            <QuickMenuButton focusKey={QUICK_MENU_FIRST_KEY} label={isFav ? d.quickMenu.unfavorite : d.quickMenu.favorite} onEnter={onFavorite} />
-            <QuickMenuButton danger label={d.quickMenu.hide} onEnter={onHide} />
-            <QuickMenuButton label={d.quickMenu.info} onEnter={() => setView('info')} />
-            <QuickMenuButton label={d.common.close} onEnter={onClose} />
-          </div>
-        ) : (
-          <div className="flex flex-col gap-3">
-            <dl className="m-0 mb-3 grid gap-x-6 gap-y-3 text-body" style={{ gridTemplateColumns: 'auto 1fr' }}>
-              <InfoLine label={d.quickMenu.group} value={categoryName || '—'} />
-              <InfoLine label={d.quickMenu.epgId} value={channel.epgChannelId || d.quickMenu.noEpgId} />
-              <InfoLine label={d.quickMenu.server} value={server} />
-            </dl>
-            <QuickMenuButton focusKey={QUICK_MENU_FIRST_KEY} label={d.common.close} onEnter={onClose} />
-          </div>
-        )}
-      </FocusContainer>
-    </div>
+      <div className="eyebrow">{d.quickMenu.title}</div>
+      <h2 className="m-0 mt-2 mb-6 truncate text-title font-semibold text-text">{channel.name}</h2>
+      {view === 'actions' ? (
+        <div className="flex flex-col gap-3">
+          <QuickMenuButton focusKey={QUICK_MENU_FIRST_KEY} label={isFav ? d.quickMenu.unfavorite : d.quickMenu.favorite} onEnter={onFavorite} />
+          <QuickMenuButton danger label={d.quickMenu.hide} onEnter={onHide} />
+          <QuickMenuButton label={d.quickMenu.info} onEnter={() => setView('info')} />
+          <QuickMenuButton label={d.common.close} onEnter={onClose} />
+        </div>
+      ) : (
+        <div className="flex flex-col gap-3">
+          <dl className="m-0 mb-3 grid gap-x-6 gap-y-3 text-body" style={{ gridTemplateColumns: 'auto 1fr' }}>
+            <InfoLine label={d.quickMenu.group} value={categoryName || '—'} />
+            <InfoLine label={d.quickMenu.epgId} value={channel.epgChannelId || d.quickMenu.noEpgId} />
+            <InfoLine label={d.quickMenu.server} value={server} />
+          </dl>
+          <QuickMenuButton focusKey={QUICK_MENU_FIRST_KEY} label={d.common.close} onEnter={onClose} />
+        </div>
+      )}
+    </ModalPanel>
   );
 }
 

@@ -3,6 +3,7 @@ import type { Dictionary } from '../i18n';
 import { PlayerOsd } from '../player/PlayerOsd';
 import { pictureFilterCss } from '../player/pictureAdjust';
 import { VideoSurface } from '../player/VideoSurface';
+import { LiveDiagnostics } from './LiveDiagnostics';
 import { ChannelDrawer } from './lists/ChannelDrawer';
 import type { LiveScreenState } from './livePlayerSlot';
 import type { LivePlayer } from './useLivePlayer';
@@ -115,6 +116,7 @@ export function LivePlayerBox({ player, screen, d }: LivePlayerBoxProps) {
           onVideoAdjustReset={controls.resetPicture}
           onCycleSleep={controls.cycleSleepTimer}
           sleepMinutesLeft={player.sleepMinutesLeft}
+          onOpenDiagnostics={controls.openDiagnostics}
           onBack={controls.back}
           onHome={controls.home}
         />
@@ -128,6 +130,7 @@ export function LivePlayerBox({ player, screen, d }: LivePlayerBoxProps) {
           {screen.numberOverlay}
         </div>
       ) : null}
+      {fullscreen ? <LiveDiagnostics player={player} d={d} /> : null}
       {fullscreen && player.drawerOpen ? (
         <div data-testid="live-drawer">
           <ChannelDrawer

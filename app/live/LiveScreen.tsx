@@ -13,6 +13,7 @@ import { playErrorSound, playMoveSound, playToggleSound } from '../ui/sounds';
 import { doesFocusableExist, focusKey, getCurrentFocusKey } from '../ui/spatialNavigation';
 import { ChannelQuickMenu } from './ChannelQuickMenu';
 import { LiveHeader } from './LiveHeader';
+import { LiveDiagnostics } from './LiveDiagnostics';
 import { LivePlayerBox } from './LivePlayerBox';
 import type { LiveScreenState } from './livePlayerSlot';
 import { CategoryListPanel, formatCount } from './lists/CategoryListPanel';
@@ -319,6 +320,7 @@ export function LiveScreen() {
           {slot.fullscreen ? null : <NowNextPanel channel={selectedChannel} index={selectedIdx} nowNext={control.nowNext} d={d} />}
         </div>
       </div>
+      {slot.fullscreen ? null : <LiveDiagnostics player={player} d={d} />}
       {menuChannel && menuIndex !== null ? (
         <ChannelQuickMenu
           channel={menuChannel}

@@ -63,6 +63,8 @@ export interface LivePlayerControls {
   playFromDrawer: (channel: import('../catalog/records').Channel, groupKey: string) => void;
   doubleClick: () => void;
   applyDiagnosticAction: (id: string) => void;
+  openDiagnostics: () => void;
+  closeDiagnostics: () => void;
 }
 
 export interface LivePlayer {
@@ -135,6 +137,8 @@ export function useLivePlayer(): LivePlayer {
   const drawerOpenRef = useRef(false);
   drawerOpenRef.current = drawerOpen;
   const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
+  const diagnosticsOpenRef = useRef(false);
+  diagnosticsOpenRef.current = diagnosticsOpen;
   const [sourcesOpen, setSourcesOpen] = useState(false);
 
   const togglePlay = useCallback(() => {
@@ -152,7 +156,7 @@ export function useLivePlayer(): LivePlayer {
   const onKeyDown = useCallback((event: KeyboardEvent) => {
     const screen = screenRef.current;
     const { command, propagation } = fullscreenKey(event.keyCode, {
-      dialogOpen: screen?.quickMenuOpen === true,
+      dialogOpen: screen?.quickMenuOpen === true || diagnosticsOpenRef.current,
       drawerOpen: drawerOpenRef.current,
       osdVisible: osdVisibleRef.current,
     });
@@ -353,6 +357,14 @@ export function useLivePlayer(): LivePlayer {
       return !open;
     });
   }, [engineRef]);
+  const openDiagnostics = useCallback(() => {
+    if (!diagnosticsOpenRef.current) toggleDiagnostics();
+  }, [toggleDiagnostics]);
+  const closeDiagnostics = useCallback(() => {
+    setDiagnosticsOpen(false);
+    const screen = screenRef.current;
+    if (!fs.wantedRef.current && screen && screen.shown.length > 0) screen.focusSelectedRow();
+  }, []);
 
   const controls: LivePlayerControls = {
     togglePlay,
@@ -392,10 +404,12 @@ export function useLivePlayer(): LivePlayer {
       void applyDiagnosticAction(id, {
         toggleSportMode,
         requestBoxFullscreen: () => { requestElementFullscreen(boxRef.current); },
-        closeDiagnostics: () => setDiagnosticsOpen(false),
+        closeDiagnostics,
         desktop: () => defaultEnv().desktop(),
       });
     },
+    openDiagnostics,
+    closeDiagnostics,
   };
 
   const slot: LivePlayerSlot = {

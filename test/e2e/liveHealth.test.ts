@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChannelHealth } from '../../app/catalog/records';
@@ -60,4 +62,36 @@ describe('channel health in the browser build', () => {
     await sleep(4500);
     expect((await rows()).map((r) => r.sid)).toEqual([channelId(1000)]);
   }, 120_000);
+});
+
+describe('stream diagnostics in the browser build', () => {
+  it('the blue key opens the dialog with the verdicts and the figures of the playing channel, Back closes only it', async () => {
+    await open(1000);
+    await rowOf(channelId(1000));
+    // A few samples of this channel.
+    await sleep(4500);
+    await page.keyboard.press('F8');
+    const dialog = await page.waitForSelector('[data-testid="diagnostics-dialog"]', { timeout: 5000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="diagnostics-dialog"] [data-focused="true"]') !== null,
+      { timeout: 5000, polling: 50 },
+    );
+    const shown = await dialog!.evaluate((el) => ({
+      verdicts: [...el.querySelectorAll('[data-verdict]')].map((v) => v.getAttribute('data-verdict')),
+      figures: Object.fromEntries([...el.querySelectorAll('[data-figure]')].map((f) => [f.getAttribute('data-figure'), f.textContent])),
+    }));
+    expect(shown.verdicts.length).toBeGreaterThan(0);
+    expect(shown.verdicts).not.toContain('nodata');
+    expect(shown.figures.Video).toMatch(/^\d+×360/);
+    expect(shown.figures.Reconnects).toBe('0');
+    const shots = join(process.cwd(), '.cache', 'screenshots');
+    mkdirSync(shots, { recursive: true });
+    // Past the dialog's fade-in.
+    await sleep(500);
+    await page.screenshot({ path: join(shots, 'live-diagnostics.png') });
+
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('[data-testid="diagnostics-dialog"]'), { timeout: 5000, polling: 50 });
+    expect(await page.$eval('[data-testid="live-player-box"]', (el) => el.getAttribute('data-fullscreen'))).toBe('true');
+  }, 60_000);
 });
