@@ -22,11 +22,11 @@ async function open(simId: number): Promise<void> {
   await page.waitForSelector('[data-testid="live-player-box"]');
 }
 
-async function rowOf(sid: string, timeout = 30_000): Promise<ChannelHealth> {
+async function rowOf(sid: string, timeout = 30_000, complete: (row: ChannelHealth) => boolean = () => true): Promise<ChannelHealth> {
   const end = Date.now() + timeout;
   for (;;) {
     const row = (await rows()).find((r) => r.sid === sid);
-    if (row) return row;
+    if (row && complete(row)) return row;
     if (Date.now() > end) throw new Error(`no health row for ${sid}`);
     await sleep(250);
   }
@@ -44,7 +44,9 @@ describe('channel health in the browser build', () => {
     live.sim.misbehave({ path: `/live/user/pass/${dead}` }, { kind: 'status', status: 404 });
     await open(dead);
     await open(1000);
-    const row = await rowOf(channelId(1000));
+    // A first sample taken before the frame rate is measured writes its row without one;
+    // the next write, 20 s on, brings it.
+    const row = await rowOf(channelId(1000), 60_000, (r) => r.fps !== undefined);
     // The simulator's media playlist names no codec, so the row says nothing of HEVC.
     expect(row).toMatchObject({ reconnects: 0, gaps: expect.any(Number) });
     expect(row.hevc).not.toBe(true);
