@@ -35,21 +35,27 @@ async function main(): Promise<void> {
       `[bench] ${made.reused ? 'reused' : 'generated'} ${made.channels} channels, ${made.programs} guide programmes, ` +
         `${plan.movies} films, ${plan.series} series in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     );
-    const { rows, notes } = await page.evaluate(
-      (s, n) => (window as unknown as { OrvelQueryBench: typeof import('./queryPage') }).OrvelQueryBench.runAll(s, n),
-      plan,
-      now,
-    );
     // Each group prints as it ends, so a long run shows what it has measured so far.
     const show = (group: { rows: BenchRow[]; notes: string[] }) => {
       print(group.rows);
       for (const note of group.notes) console.log(`[bench] ${note}`);
     };
-    show({ rows, notes });
-    show(await runHomeBench(plan, bench));
-    show(await runLibraryBench(bench));
-    show(await runGuideBench(bench));
-    show(await runOrganizeBench(plan, bench));
+    const groups: Record<string, () => Promise<{ rows: BenchRow[]; notes: string[] }>> = {
+      queries: () => page.evaluate(
+        (s, n) => (window as unknown as { OrvelQueryBench: typeof import('./queryPage') }).OrvelQueryBench.runAll(s, n),
+        plan,
+        now,
+      ),
+      home: () => runHomeBench(plan, bench),
+      library: () => runLibraryBench(bench),
+      guide: () => runGuideBench(bench),
+      organize: () => runOrganizeBench(plan, bench),
+    };
+    // ORVEL_BENCH_GROUPS=home,guide runs only those groups.
+    const only = (process.env.ORVEL_BENCH_GROUPS ?? '').split(',').map((g) => g.trim()).filter(Boolean);
+    for (const [name, run] of Object.entries(groups)) {
+      if (only.length === 0 || only.includes(name)) show(await run());
+    }
   } finally {
     await bench.close();
   }
