@@ -1,44 +1,19 @@
 // The configuration file on the desktop build: the real host and its
 // Chromium window under an X server of this test; the export, started from
 // the settings screen, lands in the user's download folder.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { APP_VERSION } from '../../app/appVersion';
 import { enDictionary as d } from '../../app/i18n/en';
-import type { RigReport } from './desktopRig';
-import { rigControl, startRigInNetns, startXvfb, until, type RigRun } from './desktopTestKit';
-import { E2E_DIST } from './harness';
+import { desktopPageRun } from './desktopPageRun';
+import { until } from './desktopTestKit';
 
-const CACHE = join(process.cwd(), '.cache');
-const RIG = join(process.cwd(), 'test', 'e2e', 'desktopRig.ts');
-
-let root: string;
-let xvfb: { display: string; stop(): void };
-let run: RigRun | undefined;
-
-beforeAll(async () => {
-  mkdirSync(CACHE, { recursive: true });
-  root = mkdtempSync(join(CACHE, 'desktop-configuration-'));
-  xvfb = await startXvfb();
-});
-afterAll(async () => {
-  if (run) {
-    run.child.kill('SIGTERM');
-    await Promise.race([run.exit, new Promise((r) => setTimeout(r, 8_000))]);
-  }
-  xvfb?.stop();
-  rmSync(root, { recursive: true, force: true });
-});
+const desktop = desktopPageRun('desktop-configuration-');
 
 describe('configuration file on the desktop build', () => {
   it('saves orvel-config.json in the download folder, without the PIN', async () => {
-    const home = join(root, 'home');
-    run = startRigInNetns({ rig: RIG, home, rigDir: join(root, 'rig'), display: xvfb.display, appDir: E2E_DIST });
-    const r: RigReport = await run.ready();
-    const evalJs = <T>(js: string) => rigControl<T>(r, 'eval', { js });
-    const key = (k: string) => rigControl(r, 'key', { key: k });
-    const shows = (text: string) => until(`"${text}" on the page`, () => evalJs<boolean>(`document.body.innerText.includes(${JSON.stringify(text)})`), 20_000);
+    const { home, run, evalJs, key, shows, quit } = await desktop.start();
     const click = (selector: string, text: string) =>
       until(`"${text}" clicked`, () => evalJs<boolean>(`(() => {
         const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent === ${JSON.stringify(text)});
@@ -65,9 +40,7 @@ describe('configuration file on the desktop build', () => {
     expect(saved.settings.map((s) => s.key)).not.toContain('parentalPin');
     expect(saved.favorites).toEqual([]);
     const line = `[main] descarga guardada: ${join(folder, 'orvel-config.json')}`;
-    await until('the shell\'s line', () => run!.output().includes(line));
-    await evalJs('window.orvelDesktop.quitApp(), true').catch(() => undefined);
-    expect(await run.exit).toBe(0);
-    run = undefined;
+    await until('the shell\'s line', () => run.output().includes(line));
+    expect(await quit()).toBe(0);
   }, 120_000);
 });

@@ -1,44 +1,18 @@
 // The privacy report's file on the desktop build: the real host and its
 // Chromium window under an X server of this test, the report exported with
 // the remote's keys, once with the clipboard working and once with it failing.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enDictionary as d } from '../../app/i18n/en';
-import type { RigReport } from './desktopRig';
-import { rigControl, startRigInNetns, startXvfb, until, type RigRun } from './desktopTestKit';
-import { E2E_DIST } from './harness';
+import { desktopPageRun } from './desktopPageRun';
+import { until } from './desktopTestKit';
 
-const CACHE = join(process.cwd(), '.cache');
-const RIG = join(process.cwd(), 'test', 'e2e', 'desktopRig.ts');
-
-let root: string;
-let xvfb: { display: string; stop(): void };
-let run: RigRun | undefined;
-
-beforeAll(async () => {
-  mkdirSync(CACHE, { recursive: true });
-  root = mkdtempSync(join(CACHE, 'desktop-privacy-'));
-  xvfb = await startXvfb();
-});
-afterAll(async () => {
-  if (run) {
-    run.child.kill('SIGTERM');
-    await Promise.race([run.exit, new Promise((r) => setTimeout(r, 8_000))]);
-  }
-  xvfb?.stop();
-  rmSync(root, { recursive: true, force: true });
-});
+const desktop = desktopPageRun('desktop-privacy-');
 
 describe('privacy report on the desktop build', () => {
   it('saves orvel-privacy-report.txt in the download folder beside the copy, also when the copy fails', async () => {
-    const home = join(root, 'home');
-    run = startRigInNetns({ rig: RIG, home, rigDir: join(root, 'rig'), display: xvfb.display, appDir: E2E_DIST });
-    const r: RigReport = await run.ready();
-    const evalJs = <T>(js: string) => rigControl<T>(r, 'eval', { js });
-    const key = (k: string) => rigControl(r, 'key', { key: k });
-    const shows = (text: string) => until(`"${text}" on the page`, () => evalJs<boolean>(`document.body.innerText.includes(${JSON.stringify(text)})`), 20_000);
-
+    const { home, run, evalJs, key, shows, quit } = await desktop.start();
     await shows('Legal Notice');
     await key('Enter');
     await until('the setup screen', () => evalJs<boolean>(`location.hash === '#/setup'`));
@@ -78,8 +52,6 @@ describe('privacy report on the desktop build', () => {
       `[main] descarga guardada: ${join(folder, 'orvel-privacy-report.txt')}`,
       `[main] descarga guardada: ${join(folder, 'orvel-privacy-report (1).txt')}`,
     ]);
-    await evalJs('window.orvelDesktop.quitApp(), true').catch(() => undefined);
-    expect(await run.exit).toBe(0);
-    run = undefined;
+    expect(await quit()).toBe(0);
   }, 120_000);
 });
