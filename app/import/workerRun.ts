@@ -23,7 +23,7 @@ export interface WorkerRun<T> {
   alive(): void;
 }
 
-export interface WorkerRunSpec<T> {
+export interface WorkerRunOptions<T> {
   worker: WorkerHandle;
   job: unknown;
   /** After this long without `alive()`, `onSilence` decides how the run ends. */
@@ -37,9 +37,9 @@ export interface WorkerRunSpec<T> {
   track?: { playlistId: number; onCancel(reason: string, run: WorkerRun<T>): void };
 }
 
-export function runWorker<T>(spec: WorkerRunSpec<T>): Promise<T> {
+export function runWorker<T>(options: WorkerRunOptions<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const { worker } = spec;
+    const { worker } = options;
     let ended = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let untrack: () => void = () => undefined;
@@ -61,11 +61,11 @@ export function runWorker<T>(spec: WorkerRunSpec<T>): Promise<T> {
       alive: () => {
         if (ended) return;
         clearTimeout(timer);
-        timer = setTimeout(() => spec.onSilence(run), spec.silenceMs);
+        timer = setTimeout(() => options.onSilence(run), options.silenceMs);
       },
     };
-    if (spec.track) {
-      const { playlistId, onCancel } = spec.track;
+    if (options.track) {
+      const { playlistId, onCancel } = options.track;
       untrack = trackImport(playlistId, (reason) => onCancel(reason, run));
     }
     run.alive();
@@ -73,15 +73,15 @@ export function runWorker<T>(spec: WorkerRunSpec<T>): Promise<T> {
       const m = e.data;
       if (ended || !m || typeof m !== 'object') return;
       if (m.type === 'net') recordHostRequest(m.host, m.kind);
-      else spec.onMessage(m, run);
+      else options.onMessage(m, run);
     };
     worker.onerror = (e: ErrorEvent) => {
-      if (!ended) spec.onFailure(e?.message || undefined, run);
+      if (!ended) options.onFailure(e?.message || undefined, run);
     };
     try {
-      worker.postMessage(spec.job);
+      worker.postMessage(options.job);
     } catch (e) {
-      if (!ended) spec.onFailure(e instanceof Error ? e.message || undefined : undefined, run);
+      if (!ended) options.onFailure(e instanceof Error ? e.message || undefined : undefined, run);
     }
   });
 }
