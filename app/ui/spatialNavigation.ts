@@ -1,7 +1,8 @@
 import { GetBoundingClientRectAdapter, doesFocusableExist, init, setFocus } from '@noriginmedia/norigin-spatial-navigation';
-// The input-mode and sound-arming listeners must be in place before any
+// The input-mode, key-time and sound-arming listeners must be in place before any
 // component listener; whoever sets up the focus loads them with it.
 import './inputMode';
+import './keyEventTime';
 import './sounds';
 
 export {

@@ -96,6 +96,8 @@ describe('live screen on a real import', () => {
     await page.waitForSelector('[data-focused="true"][role="option"]');
     await page.click('input[placeholder="Channels"]');
     await page.type('input[placeholder="Channels"]', 'broken address');
+    // The pointer resting on the search box would take the focus back to it.
+    await page.mouse.move(1900, 1060);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelectorAll('.ch-row').length === 1);
     await press('ArrowDown', async () => (await focused()).row === 0);

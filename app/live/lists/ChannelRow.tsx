@@ -3,6 +3,7 @@ import type { Channel } from '../../catalog/records';
 import { Focusable } from '../../ui/Focusable';
 import { IconTv } from '../../ui/icons';
 import { LazyImage } from '../../ui/LazyImage';
+import { lastKeyEventTime } from '../../ui/keyEventTime';
 import { focusKey } from '../../ui/spatialNavigation';
 import { CHANNEL_ROW_HEIGHT_PX, HEADER_SEARCH_KEY, channelRowKey } from './channelListGeometry';
 import { FavoriteButton } from './FavoriteButton';
@@ -26,8 +27,9 @@ export const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
   const { index, channel, selected, playing, isFav } = props;
   const latest = useRef(props);
   latest.current = props;
-  // When Enter went down; forgotten on blur and unmount, so a key-up that never
-  // came cannot make the next short press count as a long one.
+  // When Enter went down, on the key events' own clock; forgotten on blur and
+  // unmount, so a key-up that never came cannot make the next short press
+  // count as a long one.
   const pressedAt = useRef<number | null>(null);
   useEffect(() => () => { pressedAt.current = null; }, []);
 
@@ -41,12 +43,12 @@ export const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
       style={{ top: index * CHANNEL_ROW_HEIGHT_PX, height: CHANNEL_ROW_HEIGHT_PX, contain: 'layout' }}
       onFocus={() => latest.current.onFocus(index)}
       onBlur={() => { pressedAt.current = null; }}
-      onEnterPress={() => { pressedAt.current ??= Date.now(); }}
+      onEnterPress={() => { pressedAt.current ??= lastKeyEventTime(); }}
       onEnterRelease={() => {
         const at = pressedAt.current;
         pressedAt.current = null;
         if (at === null) return;
-        if (Date.now() - at >= LONG_PRESS_MS) latest.current.onLongPress(index);
+        if (lastKeyEventTime() - at >= LONG_PRESS_MS) latest.current.onLongPress(index);
         else latest.current.onEnter(index);
       }}
       onArrowPress={(direction) => {
