@@ -161,7 +161,11 @@ describe('live screen on a real import', () => {
     const favorites = await readStore<{ id: string; kind: string }>('favorites');
     const channels = await readStore<ChannelRowData>('channels');
     expect(favorites.map((f) => f.id)).toEqual([playingId || channels.find((c) => c.name === selected)!.id]);
-    await page.waitForFunction(() => document.querySelector('.ch-row[data-selected="true"] button[aria-pressed="true"]'));
+    // Its row shows the mark, if this group lists it (the playing channel may be in another).
+    const favName = channels.find((c) => c.id === favorites[0]!.id)!.name;
+    await page.waitForFunction((name: string) => [...document.querySelectorAll('.ch-row')]
+      .filter((row) => row.querySelector('.truncate')?.textContent === name)
+      .every((row) => row.querySelector('button[aria-pressed="true"]')), {}, favName);
     await page.keyboard.press('F7');
     await page.waitForFunction(() => [...document.querySelectorAll('[data-toast-id]')].some((t) => t.textContent === 'Removed from favorites'));
     expect(await readStore('favorites')).toEqual([]);
