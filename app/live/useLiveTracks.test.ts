@@ -58,10 +58,12 @@ describe('live tracks', () => {
     expect(hook.result.current.textTracks[0]).toMatchObject({ id: -1, active: true });
   });
 
-  it('the stored subtitle language is applied at a channel’s first refresh only', () => {
+  it('the stored subtitle language is applied at the first refresh that lists a channel’s subtitles, only then', () => {
     useSettingsStore.getState().set('prefSubLang', 'eng');
     const { engine, hook } = rig();
     act(() => hook.result.current.onChannelOpen());
+    // Ready before the engine knows the channel's subtitles: the preference waits for them.
+    act(() => engine.emit('ready'));
     act(() => engine.setTracks([es], [{ id: 4, label: 'ENG', active: false }]));
     expect(hook.result.current.textTracks.find((t) => t.active)?.id).toBe(4);
     act(() => engine.setTextTrack(-1));

@@ -1,5 +1,6 @@
 // The live player's audio and subtitle tracks: the lists the overlay shows,
-// the stored subtitle language applied once per opened channel, and the
+// the stored subtitle language applied once per opened channel (to the first
+// list that holds its subtitles), and the
 // overlay's buttons that step to the next track and remember its label.
 import { useCallback, useRef, useState } from 'react';
 import { currentDictionary } from '../i18n';
@@ -40,7 +41,9 @@ export function useLiveTracks(engineRef: { readonly current: PlaybackEngine | nu
     if (!engine) return;
     setAudioTracks(engine.getAudioTracks());
     let text = engine.getTextTracks();
-    if (subArmed.current) {
+    // The first list that holds the channel's subtitles takes the stored language: a
+    // web engine learns the subtitle group of an HLS channel only after "ready".
+    if (subArmed.current && text.some((t) => t.id !== TEXT_TRACK_OFF_ID)) {
       subArmed.current = false;
       const wanted = useSettingsStore.getState().prefSubLang;
       const match = wanted ? text.find((t) => t.label.toLowerCase().includes(wanted)) : undefined;

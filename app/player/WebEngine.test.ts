@@ -500,6 +500,7 @@ describe('WebEngine tracks', () => {
     player.audioTracks = [{ name: 'Español', lang: 'spa' }, { lang: 'eng' }, {}];
     player.subtitleTracks = [{ lang: 'spa' }, {}];
     player.fire(Events.AUDIO_TRACKS_UPDATED);
+    await Promise.resolve();
     expect(r.events).toContain('tracks');
     expect(r.engine.getAudioTracks()).toEqual([
       { id: 0, label: 'Español', active: true }, { id: 1, label: 'eng', active: false }, { id: 2, label: 'Audio 3', active: false },
@@ -513,5 +514,19 @@ describe('WebEngine tracks', () => {
     expect(r.engine.getTextTracks().map((t) => t.active)).toEqual([false, false, true]);
     r.engine.setTextTrack(-1);
     expect(r.engine.getTextTracks()[0].active).toBe(true);
+  });
+
+  it('a subtitle chosen on "tracks" stays chosen when hls.js picks its default right after announcing the list', async () => {
+    const r = rig();
+    r.engine.load('http://p.example/live/u/p/1.m3u8');
+    await releaseLibraries(r);
+    const player = r.hls.last();
+    r.engine.on('tracks', () => { if (player.subtitleTrack !== 0) r.engine.setTextTrack(0); });
+    player.subtitleTracks = [{ name: 'Español', lang: 'spa' }];
+    // What the library does when it switches to a level with a subtitle group.
+    player.fire(Events.SUBTITLE_TRACKS_UPDATED);
+    player.subtitleTrack = -1;
+    await Promise.resolve();
+    expect(r.engine.getTextTracks().find((t) => t.active)?.label).toBe('Español');
   });
 });

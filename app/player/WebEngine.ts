@@ -323,8 +323,11 @@ export class WebEngine extends WebEngineBase {
         this.applyBufferConfig();
       }
     });
+    // The library picks its own track right after it announces a level's list: a listener
+    // that chooses one hears of the list once that choice is made, or it would be undone.
+    const tracksChanged = () => { if (mine()) this.emit('tracks'); };
     for (const event of [E.AUDIO_TRACKS_UPDATED, E.SUBTITLE_TRACKS_UPDATED, E.AUDIO_TRACK_SWITCHED, E.SUBTITLE_TRACK_SWITCH]) {
-      hls.on(event, () => { if (mine()) this.emit('tracks'); });
+      hls.on(event, () => queueMicrotask(tracksChanged));
     }
     // The library is given the address itself: on the development page its
     // loader sends each request through the proxy, so relative segment

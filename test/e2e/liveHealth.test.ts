@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChannelHealth } from '../../app/catalog/records';
-import { readStore, waitHash } from './appPage';
-import { openLiveApp, type LiveApp } from './liveRig';
+import { readStore } from './appPage';
+import { openLiveApp, openLiveChannel, type LiveApp } from './liveRig';
 
 // Channel health as the live player writes it in the browser build, on the
 // web engine, against the simulator's HLS channels.
@@ -16,11 +16,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const channelId = (simId: number) => `1:live:${simId}`;
 const rows = () => readStore<ChannelHealth>(page, 'channelHealth');
 
-async function open(simId: number): Promise<void> {
-  await page.evaluate((path: string) => { location.hash = path; location.reload(); }, `#/player/live/${channelId(simId)}`);
-  await waitHash(page, `#/player/live/${channelId(simId)}`);
-  await page.waitForSelector('[data-testid="live-player-box"]');
-}
+const open = (simId: number) => openLiveChannel(page, simId);
 
 async function rowOf(sid: string, timeout = 30_000, complete: (row: ChannelHealth) => boolean = () => true): Promise<ChannelHealth> {
   const end = Date.now() + timeout;
@@ -35,6 +31,8 @@ async function rowOf(sid: string, timeout = 30_000, complete: (row: ChannelHealt
 beforeAll(async () => {
   live = await openLiveApp({ live: 3, categories: 1, pageHost: '127.0.0.2' });
   page = live.page;
+  // A master playlist that names its codecs, as larger providers send.
+  live.sim.setLiveTracks(1000);
 }, 180_000);
 afterAll(async () => { await live?.close(); });
 
@@ -47,16 +45,14 @@ describe('channel health in the browser build', () => {
     // A first sample taken before the frame rate is measured writes its row without one;
     // the next write, 20 s on, brings it.
     const row = await rowOf(channelId(1000), 60_000, (r) => r.fps !== undefined);
-    // The simulator's media playlist names no codec, so the row says nothing of HEVC.
-    expect(row).toMatchObject({ reconnects: 0, gaps: expect.any(Number) });
-    expect(row.hevc).not.toBe(true);
-    expect(row.width).toBeGreaterThan(0);
-    expect(row.height).toBeGreaterThan(0);
-    expect(row.fps).toBeGreaterThan(0);
+    // The master playlist names an AVC codec: the row says the channel is no HEVC one.
+    expect(row).toMatchObject({ width: 320, height: 180, hevc: false, reconnects: 0, gaps: expect.any(Number) });
+    // The film behind the channel runs at 25 frames a second, as measured by the page.
+    expect(Math.abs(row.fps! - 25)).toBeLessThanOrEqual(1);
     // The overlay of the full-screen player shows the samples.
     await page.mouse.move(900, 500);
     await page.mouse.move(960, 540);
-    await page.waitForFunction(() => document.querySelector('[data-testid="player-osd"]')?.textContent?.includes('360p'), { timeout: 5000, polling: 100 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="player-osd"]')?.textContent?.includes('180p'), { timeout: 5000, polling: 100 });
     // Several more samples go by.
     await sleep(6500);
     expect((await rowOf(channelId(1000))).lastOk).toBe(row.lastOk);
@@ -84,7 +80,7 @@ describe('stream diagnostics in the browser build', () => {
     }));
     expect(shown.verdicts.length).toBeGreaterThan(0);
     expect(shown.verdicts).not.toContain('nodata');
-    expect(shown.figures.Video).toMatch(/^\d+×360/);
+    expect(shown.figures.Video).toBe('320×180 · AVC1.64000D');
     expect(shown.figures.Reconnects).toBe('0');
     const shots = join(process.cwd(), '.cache', 'screenshots');
     mkdirSync(shots, { recursive: true });

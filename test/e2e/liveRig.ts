@@ -4,6 +4,14 @@ import { guideChannelsOf } from '../provider/catalogue';
 import { addXtreamList, press, waitFocused, waitHash } from './appPage';
 import { LOOPBACK_ONLY_ARGS, openApp, type AppSession } from './harness';
 
+/** Opens the live player of the simulator's channel `simId` as a reload of its address does. */
+export async function openLiveChannel(page: Page, simId: number): Promise<void> {
+  const hash = `#/player/live/1:live:${simId}`;
+  await page.evaluate((path: string) => { location.hash = path; location.reload(); }, hash);
+  await waitHash(page, hash);
+  await page.waitForSelector('[data-testid="live-player-box"]');
+}
+
 export interface LiveApp {
   sim: ProviderServer;
   app: AppSession;

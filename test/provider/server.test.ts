@@ -86,14 +86,34 @@ describe('films for the player', () => {
     const master = await fetch(`${sim.url}/movie/user/pass/303.m3u8`).then((r) => r.text());
     expect([...master.matchAll(/TYPE=AUDIO,.*LANGUAGE="(\w+)"/g)].map((m) => m[1])).toEqual(['spa', 'eng', 'fra']);
     expect(master).toContain('TYPE=SUBTITLES');
-    for (const uri of [...master.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]!)) {
-      const playlist = await fetch(`${sim.url}${uri}`).then((r) => r.text());
-      const first = playlist.split('\n').find((l) => l && !l.startsWith('#'))!;
-      expect((await fetch(new URL(first, `${sim.url}${uri}`))).status).toBe(200);
-    }
+    await everyRenditionReachable(master);
     expect((await fetch(`${sim.url}/movie/user/bad/303.m3u8`)).status).toBe(403);
   });
+
+  it('a live channel set to renditions: its HLS master names the codecs, two audio renditions and subtitles that slide with the clock; other channels keep their plain playlist', async () => {
+    sim.setLiveTracks(1001);
+    const master = await fetch(`${sim.url}/live/user/pass/1001.m3u8`).then((r) => r.text());
+    expect([...master.matchAll(/TYPE=AUDIO,.*LANGUAGE="(\w+)"/g)].map((m) => m[1])).toEqual(['spa', 'eng']);
+    expect(master).toMatch(/CODECS="avc1\.[0-9a-f]+,mp4a\.40\.2"/);
+    const lists = await everyRenditionReachable(master);
+    expect(lists.every((l) => !l.includes('#EXT-X-ENDLIST') && l.includes('#EXT-X-MEDIA-SEQUENCE'))).toBe(true);
+    const cue = await fetch(`${sim.url}${lists.find((l) => l.includes('.vtt'))!.split('\n').find((l) => l.endsWith('.vtt'))}`).then((r) => r.text());
+    expect(cue).toMatch(/^WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:\d+,LOCAL:00:00:00\.000\n\n[\d:.]+ --> [\d:.]+\n/);
+    expect((await fetch(`${sim.url}/live/user/pass/1002.m3u8`).then((r) => r.text()))).not.toContain('EXT-X-MEDIA:');
+  });
 });
+
+/** Fetches each rendition the master names and the first segment each lists; answers the renditions' playlists. */
+async function everyRenditionReachable(master: string): Promise<string[]> {
+  const lists: string[] = [];
+  for (const uri of [...master.matchAll(/URI="([^"]+)"/g), ...master.matchAll(/^(\/\S+\.m3u8\S*)$/gm)].map((m) => m[1]!)) {
+    const playlist = await fetch(`${sim.url}${uri}`).then((r) => r.text());
+    lists.push(playlist);
+    const first = playlist.split('\n').find((l) => l && !l.startsWith('#'))!;
+    expect((await fetch(new URL(first, `${sim.url}${uri}`))).status).toBe(200);
+  }
+  return lists;
+}
 
 describe('Stalker portal', () => {
   const portal = (q: string, headers: Record<string, string> = {}) =>

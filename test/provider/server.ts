@@ -73,6 +73,8 @@ export interface ProviderServer {
   streams: StreamRoutes;
   /** From now on the live channel `id` plays this fixture (a provider changing a channel's encoding). */
   setLiveFixture(id: number, name: FixtureName): void;
+  /** From now on the HLS form of live channel `id` has two audio renditions (spa, eng) and WebVTT subtitles. */
+  setLiveTracks(id: number): void;
   setCors(on: boolean): void;
   realdataUrl(rel: string): string;
   close(): Promise<void>;
@@ -95,9 +97,11 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
   // Every channel of the catalogue plays the common live fixture unless told otherwise; films and episodes the film fixture;
   // the origin's own film ids (two audio tracks, HLS with renditions) play theirs.
   const liveFixtures = new Map<number, FixtureName>();
+  const liveTracks = new Set<number>();
   const streams = createStreamRoutes({
     account: { username, password },
     liveFixtureOf: (id) => (catalogue.live.some((l) => l.id === id) ? liveFixtures.get(id) ?? 'h264aac' : null),
+    liveTracksOf: (id) => liveTracks.has(id),
     filmFixtureOf: (id) => (catalogue.vod.some((v) => v.id === id) || catalogue.series.some((x) => Math.floor(id / 100) === x.id) ? 'filmMoovEnd' : FILM_IDS[id] ?? null),
   });
 
@@ -234,6 +238,7 @@ export async function startProvider(opts: ProviderOptions = {}): Promise<Provide
     addRoute(prefix, handler) { routes.push({ prefix, handler }); },
     streams,
     setLiveFixture(id, name) { liveFixtures.set(id, name); },
+    setLiveTracks(id) { liveTracks.add(id); },
     setCors(on) { cors = on; },
     realdataUrl(rel) { return `${base}/realdata/${rel.split('/').map(encodeURIComponent).join('/')}`; },
     close() {

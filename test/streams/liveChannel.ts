@@ -181,26 +181,34 @@ export interface HlsViewer {
 
 /** The sliding playlist of the channel at `onAirSecs`: the last five produced segments. */
 export function hlsPlaylist(name: FixtureName, onAirSecs: number, query: string): string {
-  const h = hlsFixture(name);
-  const total = h.durations.reduce((a, b) => a + b, 0);
+  return slidingPlaylist(hlsFixture(name).durations, onAirSecs, (n) => `/hls/${name}/${n}.ts${query}`);
+}
+
+/**
+ * A sliding live playlist over segments of these durations looped on one
+ * clock: the last five produced at `onAirSecs`, with a discontinuity at each
+ * loop; `uri` gives the address of the segment of absolute number n.
+ */
+export function slidingPlaylist(durations: readonly number[], onAirSecs: number, uri: (n: number) => string, head: string[] = []): string {
+  const total = durations.reduce((a, b) => a + b, 0);
   const loop = Math.floor(onAirSecs / total);
   let inLoop = onAirSecs - loop * total;
   let index = 0;
-  while (index < h.durations.length - 1 && inLoop >= h.durations[index]) {
-    inLoop -= h.durations[index];
+  while (index < durations.length - 1 && inLoop >= durations[index]) {
+    inLoop -= durations[index];
     index += 1;
   }
   // The segment being produced now is not listed yet.
-  const newest = loop * h.durations.length + index - 1;
+  const newest = loop * durations.length + index - 1;
   const first = Math.max(0, newest - 4);
-  const count = h.durations.length;
+  const count = durations.length;
   const lines = [
-    '#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...h.durations))}`,
+    '#EXTM3U', '#EXT-X-VERSION:3', ...head, `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...durations))}`,
     `#EXT-X-MEDIA-SEQUENCE:${first}`, `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / count)}`,
   ];
   for (let n = first; n <= newest; n++) {
     if (n > first && n % count === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${h.durations[n % count].toFixed(3)},`, `/hls/${name}/${n}.ts${query}`);
+    lines.push(`#EXTINF:${durations[n % count].toFixed(3)},`, uri(n));
   }
   return `${lines.join('\n')}\n`;
 }

@@ -8,12 +8,18 @@ import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fixture, hlsTracksFilm, isFixtureName, type FixtureName } from './fixtures';
+import { LIVE_TRACKS_BASE, liveTracksMaster, liveTracksRendition, liveTracksSubtitle } from './liveTracks';
 import {
   hlsFaulted, hlsPlaylist, hlsSegment, hlsWholePlaylist, liveFaultsOf, sendLiveTs, type HlsViewer, type LiveDelivery, type RejoinBook,
 } from './liveChannel';
 
 const BLOCK_PAGE = '<!DOCTYPE html><html><head><title>Aviso</title></head><body>'
   + '<h1>Acceso bloqueado</h1><p>This site was blocked by court order.</p></body></html>';
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const sendText = (res: ServerResponse, text: string, type: string) => {
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+  res.end(text);
+};
 const PLAIN_PAGE = '<html><head><title>Panel</title></head><body><p>Your line has expired.</p></body></html>';
 
 /** Numeric live ids of the origin, as an Xtream panel numbers its channels. */
@@ -34,6 +40,8 @@ export function xtreamLivePath(name: FixtureName, ext: 'ts' | 'm3u8' = 'ts', use
 export interface StreamRouteOptions {
   liveFixtureOf?: (id: number) => FixtureName | null;
   filmFixtureOf?: (id: number) => FixtureName | null;
+  /** Live ids whose HLS form is the master playlist with two audio renditions and subtitles (liveTracks.ts). */
+  liveTracksOf?: (id: number) => boolean;
   /** When set, the numeric account paths must carry these credentials (403 otherwise). */
   account?: { username: string; password: string };
 }
@@ -155,7 +163,18 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
       case 'timeshift': {
         const f = parts.length >= 2 ? named(last, /ts|m3u8/, liveOf) : null;
         if (!f) return false;
-        if (!accountRefused(parts, res)) playLive(req, res, url, f.name, parts[0] === 'timeshift' ? 'ts' : f.ext);
+        if (accountRefused(parts, res)) return true;
+        const id = /^(\d+)\.m3u8$/.exec(last)?.[1];
+        if (parts[0] === 'live' && id && options.liveTracksOf?.(Number(id))) sendText(res, liveTracksMaster(url.search), HLS_TYPE);
+        else playLive(req, res, url, f.name, parts[0] === 'timeshift' ? 'ts' : f.ext);
+        return true;
+      }
+      case LIVE_TRACKS_BASE.slice(1): {
+        const vtt = parts.length === 3 && parts[1] === 'sub' ? /^(\d+)\.vtt$/.exec(last) : null;
+        const text = vtt ? liveTracksSubtitle(Number(vtt[1]))
+          : parts.length === 2 && last.endsWith('.m3u8') ? liveTracksRendition(last.slice(0, -'.m3u8'.length), onAirSecs()) : null;
+        if (text === null) return false;
+        sendText(res, text, vtt ? 'text/vtt; charset=utf-8' : HLS_TYPE);
         return true;
       }
       case 'hls': {
