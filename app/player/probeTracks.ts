@@ -37,11 +37,7 @@ export function readProbe(reply: ProbeReply, audioIndex: number, textIndex: numb
   const video = ofType(reply, 'video')[0];
   const audioStreams = ofType(reply, 'audio');
   const textStreams = ofType(reply, 'subtitle').filter((s) => TEXT_SUBTITLE.test(s.codec_name ?? ''));
-  const audio = audioStreams.map((s, i) => ({
-    id: i,
-    label: tag(s, 'title') ?? languageLabel(tag(s, 'language')) ?? (s.codec_name || `Audio ${i + 1}`),
-    active: i === audioIndex,
-  }));
+  const audio = audioStreams.map((s, i) => ({ id: i, label: audioLabel(s, i), active: i === audioIndex }));
   const subs = textStreams.map((s, i) => ({
     id: i,
     label: tag(s, 'title') ?? languageLabel(tag(s, 'language')) ?? `Subtítulos ${i + 1}`,
@@ -60,9 +56,19 @@ export function readProbe(reply: ProbeReply, audioIndex: number, textIndex: numb
   };
 }
 
-/** Position of the first audio stream whose language or title contains `language` (lower case); 0 for none. */
+/** The label the track lists show for the audio stream at position i. */
+function audioLabel(s: ProbeStream, i: number): string {
+  return tag(s, 'title') ?? languageLabel(tag(s, 'language')) ?? (s.codec_name || `Audio ${i + 1}`);
+}
+
+/**
+ * Position of the first audio stream whose language, title or shown label
+ * contains `language` (lower case); 0 for none. The players remember the label
+ * the viewer chose ("inglés"), which neither a code nor a title may hold.
+ */
 export function preferredAudioIndex(reply: ProbeReply, language: string): number {
   if (!language) return 0;
-  const i = ofType(reply, 'audio').findIndex((s) => [tag(s, 'language'), tag(s, 'title')].some((v) => v?.toLowerCase().includes(language)));
+  const i = ofType(reply, 'audio').findIndex((s, n) => [tag(s, 'language'), tag(s, 'title'), audioLabel(s, n)]
+    .some((v) => v?.toLowerCase().includes(language)));
   return Math.max(0, i);
 }
