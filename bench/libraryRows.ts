@@ -97,7 +97,7 @@ export async function runCategoryBench(): Promise<{ rows: BenchRow[]; notes: str
 
   return {
     rows: [
-      row(`films category of 100,000: first page (its ids read once, then ${VOD_PAGE_SIZE} rows) (bare: bulkGet of the same ${VOD_PAGE_SIZE})`, VOD_PAGE_SIZE, first, firstBare),
+      row(`films category of 100,000: first page (bare: bulkGet of the same ${VOD_PAGE_SIZE})`, VOD_PAGE_SIZE, first, firstBare),
       row(`films category of 100,000: whole category in ${pageCount} page reads (bare: one bulkGet of the same rows)`, read, whole, wholeBare),
       row(`films category of 100,000: last page read (bare: the second page, same runs)`, VOD_PAGE_SIZE, lastPage, secondPage),
     ],

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setParentalHiddenCategories } from './catalogFilters';
 import { categoryPages } from './categoryPages';
 import { catalogDb } from './db';
@@ -18,6 +18,29 @@ async function drain(pages: { next(): Promise<Movie[]> }): Promise<Movie[][]> {
     if (page.length < 120) return read;
   }
 }
+
+/**
+ * Counts the index entries IndexedDB hands out (cursor steps and the rows of
+ * index reads), however the reads are made.
+ */
+function meterIndexReads(): { entries: number } {
+  const meter = { entries: 0 };
+  const proto = IDBIndex.prototype as unknown as Record<string, (...args: unknown[]) => IDBRequest>;
+  for (const method of ['openCursor', 'openKeyCursor', 'getAll', 'getAllKeys']) {
+    const original = proto[method]!;
+    vi.spyOn(proto, method as never).mockImplementation(function (this: IDBIndex, ...args: unknown[]) {
+      const request = original.apply(this, args);
+      request.addEventListener('success', () => {
+        const result = request.result as unknown;
+        meter.entries += Array.isArray(result) ? result.length : result ? 1 : 0;
+      });
+      return request;
+    } as never);
+  }
+  return meter;
+}
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   await catalogDb.movies.clear();
@@ -54,6 +77,21 @@ describe('category pages', () => {
     expect(second.map((m) => m.id)).not.toContain(ids[131]);
     expect((await pages.next()).length).toBe(8);
     expect(first[0]!.id).toBe(ids[0]);
+  });
+
+  it('a page reads the index entries of its own rows, not the whole category', async () => {
+    const many: Movie[] = [];
+    for (let i = 0; i < 3000; i++) many.push(film(1000 + i, 'many'));
+    await catalogDb.movies.bulkPut(many);
+    const reads = meterIndexReads();
+    const pages = categoryPages(catalogDb.movies, 'many', 120);
+    expect(await pages.next()).toHaveLength(120);
+    expect(reads.entries).toBeLessThanOrEqual(121);
+    for (let k = 0; k < 10; k++) await pages.next();
+    reads.entries = 0;
+    const twelfth = await pages.next();
+    expect(twelfth.map((m) => m.id)).toEqual(many.map((m) => m.id).sort().slice(11 * 120, 12 * 120));
+    expect(reads.entries).toBeLessThanOrEqual(122);
   });
 
   it('a parental-hidden category gives empty pages', async () => {

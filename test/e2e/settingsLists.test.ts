@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_VERSION } from '../../app/appVersion';
+import { stalkerLink } from '../../app/import/stalkerPortal';
 import { enDictionary as d } from '../../app/i18n/en';
 import { es } from '../../app/i18n/locales/es';
 import { fr } from '../../app/i18n/locales/fr';
 import { LegalNoticeText, disclaimerVersion } from '../../app/legal/legalNotice';
 import { startProvider, type ProviderServer } from '../provider/server';
-import { press, readStore, waitFocused, waitHash, writeStore } from './appPage';
+import { openRoute, press, readStore, waitFocused, waitHash, writeStore } from './appPage';
 import type { AppSession } from './harness';
 import { putSetting } from './pageSettings';
 import { downToRow, focusedRow, openAppWithLists, openSettings, pressSettled } from './settingsPage';
@@ -56,6 +57,20 @@ const toastShown = (text: string, timeout = 30_000) =>
 const lists = () => readStore<StoredList>(page, 'playlists');
 const settingsRows = async () => new Map((await readStore<{ key: string; value: unknown }>(page, 'settings')).map((r) => [r.key, r.value]));
 const dialogText = () => page.$eval('[role="dialog"]', (el) => el.textContent ?? '');
+
+/** From now on (until the page is loaded again) the database refuses every write of the store. */
+const refuseWrites = (store: string) => page.evaluate((refused: string) => {
+  const storeOf = (t: IDBObjectStore | IDBCursor) => {
+    if (!(t instanceof IDBCursor)) return t.name;
+    return t.source instanceof IDBIndex ? t.source.objectStore.name : (t.source as IDBObjectStore).name;
+  };
+  const refuse = (original: (...a: never[]) => unknown) => function (this: IDBObjectStore | IDBCursor, ...args: never[]) {
+    if (storeOf(this) === refused) throw new DOMException('refused by the test', 'QuotaExceededError');
+    return original.apply(this, args);
+  };
+  for (const m of ['put', 'add', 'delete'] as const) (IDBObjectStore.prototype as unknown as Record<string, unknown>)[m] = refuse((IDBObjectStore.prototype as unknown as Record<string, (...a: never[]) => unknown>)[m]!);
+  for (const m of ['update', 'delete'] as const) (IDBCursor.prototype as unknown as Record<string, unknown>)[m] = refuse((IDBCursor.prototype as unknown as Record<string, (...a: never[]) => unknown>)[m]!);
+}, store);
 
 /** The focused control's name, a text field by its caption. */
 function focusedName(): Promise<string | null> {
@@ -257,19 +272,7 @@ describe('lists', () => {
     const before = (await lists()).find((l) => l.name === 'Casa')!;
     await openEdit('Casa');
     await retype(s.listServerLabel, simA.url);
-    // The database refuses every write of the playlists store from now on.
-    await page.evaluate(() => {
-      const storeOf = (t: IDBObjectStore | IDBCursor) => {
-        if (!(t instanceof IDBCursor)) return t.name;
-        return t.source instanceof IDBIndex ? t.source.objectStore.name : (t.source as IDBObjectStore).name;
-      };
-      const refuse = (original: (...a: never[]) => unknown) => function (this: IDBObjectStore | IDBCursor, ...args: never[]) {
-        if (storeOf(this) === 'playlists') throw new DOMException('refused by the test', 'QuotaExceededError');
-        return original.apply(this, args);
-      };
-      for (const m of ['put', 'add', 'delete'] as const) (IDBObjectStore.prototype as unknown as Record<string, unknown>)[m] = refuse((IDBObjectStore.prototype as unknown as Record<string, (...a: never[]) => unknown>)[m]!);
-      for (const m of ['update', 'delete'] as const) (IDBCursor.prototype as unknown as Record<string, unknown>)[m] = refuse((IDBCursor.prototype as unknown as Record<string, (...a: never[]) => unknown>)[m]!);
-    });
+    await refuseWrites('playlists');
     await clearToasts();
     const requestsBefore = simA.requests.length;
     await save();
@@ -286,6 +289,49 @@ describe('lists', () => {
     await toastShown(d.common.error(''));
     expect((await lists()).map((l) => l.id)).toContain(before.id);
     await page.reload({ waitUntil: 'load' });
+  });
+
+  it('a changed MAC drops the portal session: the next play logs in to the portal anew', async () => {
+    const portalActions = (from: number) => simA.requests.slice(from)
+      .filter((q) => q.method === 'GET' && q.path === '/stalker_portal/server/load.php' && ['handshake', 'create_link'].includes(q.query.action ?? ''))
+      .map((q) => ({ action: q.query.action, bearer: String(q.headers.authorization ?? '') }));
+    const play = async (channelId: string) => {
+      const from = simA.requests.length;
+      await openRoute(page, `#/player/live/${channelId}`);
+      for (let i = 0; i < 300 && !portalActions(from).some((a) => a.action === 'create_link'); i++) await new Promise((r) => setTimeout(r, 100));
+      return portalActions(from);
+    };
+    await writeStore(page, 'playlists', [{
+      id: 61, name: 'Caja', type: 'stalker', server: '', username: '', password: '', m3uUrl: '',
+      portalUrl: `${simA.url}/stalker_portal/c/`, mac: '00:1A:79:00:00:61', status: 'ready', lastSyncAt: Date.now(), counts: { live: 1, vod: 0, series: 0 },
+    }]);
+    const live = simA.catalogue.live[0]!;
+    await writeStore(page, 'channels', [{
+      id: '61:first', playlistId: 61, categoryId: '61:c', name: 'Caja uno', nameLower: 'caja uno', sourceOrder: 0,
+      streamUrl: stalkerLink('itv', `ffmpeg http://localhost/ch/${live.id}_`, String(live.id)),
+    }]);
+    const first = await play('61:first');
+    expect(first[0]!.action).toBe('handshake');
+    const oldTokens = first.filter((a) => a.action === 'create_link').map((a) => a.bearer);
+
+    await openEdit('Caja');
+    await retype(d.onboarding.macPlaceholder, '00:1A:79:00:00:62');
+    await clearToasts();
+    await save();
+    await toastShown(s.listUpdated, 60_000);
+    expect((await lists()).find((l) => l.id === 61)).toMatchObject({ mac: '00:1A:79:00:00:62', status: 'ready' });
+    const imported = (await readStore<{ id: string; playlistId: number }>(page, 'channels')).find((c) => c.playlistId === 61)!;
+
+    // Without the drop the cached login (20 minutes) would ask for the link with the old token.
+    const second = await play(imported.id);
+    expect(second[0]!.action).toBe('handshake');
+    const links = second.filter((a) => a.action === 'create_link');
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) expect(oldTokens).not.toContain(link.bearer);
+    await openRoute(page, '#/settings');
+    const left = (await readStore<{ id: string; playlistId: number }>(page, 'channels')).filter((c) => c.playlistId === 61).map((c) => c.id);
+    await writeStore(page, 'channels', [], left);
+    await writeStore(page, 'playlists', [], [61]);
   });
 
   it('removing the active list hands the library to all lists', async () => {
@@ -362,6 +408,34 @@ describe('data', () => {
     await pickFile(path);
     await toastShown(s.importError);
     rmSync(path);
+  });
+
+  it('keeps the first 50,000 favourites of a file and drops the 50,001st', async () => {
+    const path = join(DOWNLOADS, 'many-favourites.json');
+    const favorites = Array.from({ length: 50_001 }, (_, i) => ({ id: `1:many${i}`, kind: 'live', addedAt: 1_000 + i }));
+    writeFileSync(path, JSON.stringify({ version: APP_VERSION, settings: [], favorites }));
+    await clearToasts();
+    await pickFile(path);
+    await toastShown(s.importDone, 60_000);
+    const ids = new Set((await readStore<{ id: string }>(page, 'favorites')).map((f) => f.id));
+    expect(ids.has('1:many0') && ids.has('1:many49999')).toBe(true);
+    expect(ids.has('1:many50000')).toBe(false);
+    expect([...ids].filter((id) => id.startsWith('1:many'))).toHaveLength(50_000);
+  });
+
+  it('a write refused inside the import\'s transaction leaves both tables as they were', async () => {
+    const path = join(DOWNLOADS, 'refused.json');
+    writeFileSync(path, JSON.stringify({ settings: [{ key: 'language', value: 'fr' }, { key: 'timeshiftMinutes', value: 5 }], favorites: [{ id: '1:refused', kind: 'live' }] }));
+    const before = { settings: await readStore(page, 'settings'), favorites: await readStore(page, 'favorites') };
+    // The settings rows are written first in the same transaction; the favourites' write then fails.
+    await refuseWrites('favorites');
+    await clearToasts();
+    await pickFile(path);
+    await toastShown(s.importError);
+    expect({ settings: await readStore(page, 'settings'), favorites: await readStore(page, 'favorites') }).toEqual(before);
+    expect(await page.$eval('[data-screen-title]', (el) => el.textContent)).toBe(s.title);
+    await page.reload({ waitUntil: 'load' });
+    await openSettings(page);
   });
 
   it('a hostile file writes only its valid rest; a language of "../x" shows English', async () => {
