@@ -62,7 +62,7 @@ export function MultiViewTile(props: MultiViewTileProps) {
       data-active={active || undefined}
     >
       <video ref={video} className="h-full w-full object-contain" autoPlay playsInline muted={!active} />
-      <div className="absolute top-0 left-0 right-0 flex items-center gap-3 bg-gradient-to-b from-black/80 to-transparent px-4 pt-3 pb-6">
+      <div className="absolute top-0 left-0 right-0 z-10 flex items-center gap-3 bg-gradient-to-b from-black/80 to-transparent px-4 pt-3 pb-6">
         <div className="min-w-0 flex-1">
           <div className="truncate text-body font-semibold text-text">{channel.name}</div>
           {listName ? <div className="truncate text-caption text-textDim">{listName}</div> : null}
