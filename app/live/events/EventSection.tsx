@@ -58,13 +58,16 @@ export function EventSection({ event, now, locale, clock24h, followed, onFollow 
               <span className="w-6 text-right tabnum text-caption text-textDim">{i + 1}</span>
               <LazyImage src={channel.logo} fit="contain" className="h-8 w-12 flex-none" fallback={<IconTv size={14} />} />
               <span className="min-w-0 flex-1 truncate text-body text-text">{channel.name}</span>
-              {entry.qualityLabel ? (
-                entry.measured ? (
-                  <span className="text-caption font-semibold text-success" title={e.measured} data-quality="measured">{entry.qualityLabel.toUpperCase()} ✓</span>
-                ) : (
-                  <span className="text-caption font-semibold text-textDim" data-quality="nominal">{entry.qualityLabel.toUpperCase()}</span>
-                )
-              ) : null}
+              {/* A column of its own, so the buttons of every row line up. */}
+              <span className="w-28 flex-none text-right">
+                {entry.qualityLabel ? (
+                  entry.measured ? (
+                    <span className="text-caption font-semibold text-success" title={e.measured} data-quality="measured">{entry.qualityLabel.toUpperCase()} ✓</span>
+                  ) : (
+                    <span className="text-caption font-semibold text-textDim" data-quality="nominal">{entry.qualityLabel.toUpperCase()}</span>
+                  )
+                ) : null}
+              </span>
               <ChipButton label={e.watch} onEnter={() => void navigate(liveChannelPath(channel.id))} />
               {upcoming && channel.epgChannelId ? (
                 <ChipButton label={isFollowed ? e.following : e.follow} active={isFollowed} onEnter={() => onFollow(entry)} />
