@@ -16,6 +16,8 @@ export const EVENTS_MAX = 200;
 export const EVENTS_CHANNELS_SHOWN = 6;
 const EVENT_SLOT_MS = 15 * 60_000;
 const RECENT_HEALTH_ROWS = 300;
+/** Guide ids read together before the rows per id are known. */
+const FIRST_ROWS_BATCH = 50;
 
 export interface SportEventChannel {
   channel: Channel;
@@ -64,14 +66,31 @@ export function candidateChannels(channels: readonly Channel[], sportsCategories
   return byEpg;
 }
 
-/** The guide rows of the ids starting in [from, to], by id then start, one batched read. */
+/**
+ * The guide rows of the ids starting in [from, to], by id then start, 6000 at
+ * most, in one read transaction. Each id is one ranged read of the index
+ * (far quicker than one cursor over many ranges); they go out in batches
+ * sized by the rows per id seen so far, so little is read past the cap.
+ */
 export function readEventRows(epgIds: Iterable<string>, from: number, to: number): Promise<EpgProgram[]> {
-  const ranges = [...epgIds].sort().map((id) => [[id, from], [id, to]] as [[string, number], [string, number]]);
-  if (ranges.length === 0) return Promise.resolve([]);
-  return catalogDb.epgPrograms.where('[epgChannelId+start]')
-    .inAnyRange(ranges, { includeLowers: true, includeUppers: true })
-    .limit(EVENTS_MAX_PROGRAMS)
-    .toArray();
+  const ids = [...epgIds].sort();
+  if (ids.length === 0) return Promise.resolve([]);
+  return catalogDb.transaction('r', catalogDb.epgPrograms, async () => {
+    const rows: EpgProgram[] = [];
+    let next = 0;
+    let batch = FIRST_ROWS_BATCH;
+    while (next < ids.length && rows.length < EVENTS_MAX_PROGRAMS) {
+      const left = EVENTS_MAX_PROGRAMS - rows.length;
+      const slice = ids.slice(next, next + batch);
+      next += slice.length;
+      const parts = await Promise.all(slice.map((id) => catalogDb.epgPrograms.where('[epgChannelId+start]')
+        .between([id, from], [id, to], true, true).limit(left).toArray()));
+      for (const part of parts) for (const row of part) if (rows.length < EVENTS_MAX_PROGRAMS) rows.push(row);
+      const perId = rows.length / next;
+      batch = Math.max(1, Math.ceil((EVENTS_MAX_PROGRAMS - rows.length) / Math.max(1, perId)));
+    }
+    return rows;
+  });
 }
 
 /** One event per normalised title and quarter hour, with every candidate channel of each row. */
