@@ -33,6 +33,7 @@ interface Case {
   vod?: boolean;
   bridge?: { ffmpeg: boolean; port: number } | 'throws';
   avplay?: boolean;
+  notPlatformPlayer?: boolean;
   /** Which bridge engines are plugged in (both by default). */
   plugged?: ('mse' | 'ffmpeg')[];
   kind: EngineKind;
@@ -53,7 +54,7 @@ function choose(c: Case, settings: Partial<UserSettings> = {}) {
   delete BRIDGE_ENGINES.ffmpeg;
   for (const kind of c.plugged ?? ['mse', 'ffmpeg']) BRIDGE_ENGINES[kind] = standIn(kind);
   const video = createTestVideo(held.effects);
-  const engine = createEngine(video, { vod: c.vod }, { settings: { ...defaultSettings, engineMode: c.mode, ...settings }, env: held.env, nav: { deviceMemory: 8 } });
+  const engine = createEngine(video, { vod: c.vod, notPlatformPlayer: c.notPlatformPlayer }, { settings: { ...defaultSettings, engineMode: c.mode, ...settings }, env: held.env, nav: { deviceMemory: 8 } });
   return { engine, held };
 }
 
@@ -80,6 +81,8 @@ describe('createEngine', () => {
     ['Tizen with AVPlay → TV platform engine', { platform: 'tizen', mode: 'auto', avplay: true, kind: 'avplay' }],
     ['Tizen with AVPlay, "mse" → TV platform engine', { platform: 'tizen', mode: 'mse', avplay: true, kind: 'avplay' }],
     ['Tizen with AVPlay, "web" → web engine', { platform: 'tizen', mode: 'web', avplay: true, kind: 'web' }],
+    ['Tizen with AVPlay, one of several players → web engine', { platform: 'tizen', mode: 'auto', avplay: true, notPlatformPlayer: true, kind: 'web' }],
+    ['desktop with FFmpeg, one of several players → FFmpeg engine', { platform: 'desktop', mode: 'auto', bridge, notPlatformPlayer: true, kind: 'ffmpeg' }],
     ['Tizen without AVPlay → web engine', { platform: 'tizen', mode: 'auto', kind: 'web' }],
     ['webOS → web engine', { platform: 'webos', mode: 'mse', kind: 'web' }],
     ['browser → web engine', { platform: 'browser', mode: 'ffmpeg', kind: 'web' }],

@@ -35,6 +35,11 @@ export function activeEngineKind(): EngineKind {
 export interface CreateEngineOptions {
   /** A film, episode or catch-up programme. */
   vod?: boolean;
+  /**
+   * One of several players at once (the multi-view tiles): the television
+   * has one platform player, so these play on the web engine there.
+   */
+  notPlatformPlayer?: boolean;
 }
 
 export interface EngineChoiceInputs {
@@ -70,7 +75,7 @@ export function createEngine(video: HTMLVideoElement, options: CreateEngineOptio
     }
   }
 
-  if (mode !== 'web' && env.platform() === 'tizen' && env.avplay()) {
+  if (mode !== 'web' && options.notPlatformPlayer !== true && env.platform() === 'tizen' && env.avplay()) {
     activeKind = 'avplay';
     const onFallback = () => { activeKind = 'web'; };
     return new AvplayEngine(video, { bufferSecs, userAgent: settings.userAgent, onFallback }, makeWeb, env);
