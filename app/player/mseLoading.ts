@@ -284,6 +284,7 @@ export abstract class MseLoading extends MseBuffering {
     const { info, bytes } = got;
     this.videoCodec = info.videoCodec;
     this.audioCodec = info.audioCodec;
+    this.initAudioEntry = info.dolbyAudio;
     this.timescales = info.timescales;
     const mime = mediaSourceMime(info);
     if (!mime) {
