@@ -396,6 +396,125 @@ describe('MseEngine failure ladder', () => {
   });
 });
 
+describe('MseEngine tracks, time shift and recording', () => {
+  const twoAudio = {
+    streams: [
+      { codec_type: 'video', codec_name: 'h264', field_order: 'progressive' },
+      { codec_type: 'audio', codec_name: 'aac', tags: { language: 'spa' } },
+      { codec_type: 'audio', codec_name: 'ac3', tags: { language: 'eng' } },
+    ],
+  };
+
+  it.each([
+    ['two audio streams of languages "spa" and "eng"', twoAudio, '', ['Español', 'Inglés'], false, 'aac'],
+    ['the same with "eng" preferred: the English track, reopened with aid=1', twoAudio, 'eng', ['Español', 'Inglés'], false, 'aac'],
+    ['an answer from the cache with titles and an interlaced picture', {
+      cached: true,
+      streams: [
+        { codec_type: 'video', codec_name: 'mpeg2video', field_order: 'TT' },
+        { codec_type: 'audio', codec_name: 'MP2', tags: { language: 'spa', title: 'Principal' } },
+        { codec_type: 'audio', codec_name: 'mp2' },
+      ],
+    }, '', ['Principal', 'mp2'], true, 'mp2'],
+    ['a busy bridge with no streams yet', { cached: false, busy: true }, '', null, false, ''],
+    ['one audio stream', { streams: [{ codec_type: 'video', field_order: 'bt' }, { codec_type: 'audio', codec_name: 'aac' }] }, '', null, true, 'aac'],
+    ['an answer that is not JSON', 'not json', '', null, false, ''],
+  ] as const)('probe: %s', async (_, probe, preferred, labels, interlaced, acodec) => {
+    const rig = mseRig({ probe });
+    rig.engine.setPreferredAudioLang(preferred);
+    await started(rig, { url: XTREAM_LIVE });
+    await rig.run(10_000);
+    const probes = rig.asks.filter((a) => a.url.pathname === '/probe');
+    expect(probes).toHaveLength(1);
+    expect(probes[0].at - rig.streams[0].at).toBe(preferred ? 1500 : 10_000);
+    expect(queryPairs(probes[0].url).map(([k]) => k)).toEqual(['src', 'sid', 'k']);
+    expect(probes[0].url.searchParams.get('src')).toBe(XTREAM_LIVE);
+    expect(rig.engine.getAudioTracks().map((t) => t.label)).toEqual(labels ?? ['Audio 1']);
+    expect(rig.engine.getStats().interlaced).toBe(interlaced);
+    expect(rig.engine.srcAudioCodec).toBe(acodec);
+    expect(rig.logs(/probe servido de caché/)).toHaveLength((probe as { cached?: boolean }).cached ? 1 : 0);
+    const tracksAfterStart = rig.names().filter((n) => n === 'tracks').length - 1;
+    expect(tracksAfterStart).toBe(labels ? 1 : 0);
+    expect(rig.streams.map((r) => r.url.searchParams.get('aid'))).toEqual(preferred ? ['0', '1'] : ['0']);
+    if (preferred) expect(rig.engine.getAudioTracks().find((t) => t.active)?.label).toBe('Inglés');
+    // A second ask probes no more.
+    rig.engine.ensureTracksProbed();
+    await rig.drain();
+    expect(rig.asks.filter((a) => a.url.pathname === '/probe')).toHaveLength(probes.length);
+  });
+
+  it('probes at once when a player asks, sends its User-Agent, and drops an answer that comes after the next load', async () => {
+    const rig = mseRig({ engine: { userAgent: 'Box/1.0' }, probe: twoAudio });
+    await started(rig);
+    rig.engine.ensureTracksProbed();
+    await flush();
+    expect(rig.held.pending((i) => i.kind === 'reply' && i.label.includes('/probe'))).toHaveLength(1);
+    rig.engine.load(XTREAM_LIVE);
+    await rig.drain();
+    const probe = rig.asks.find((a) => a.url.pathname === '/probe')!;
+    expect(probe.url.searchParams.get('ua')).toBe('Box/1.0');
+    expect(rig.engine.getAudioTracks()).toEqual([{ id: 0, label: 'Audio 1', active: true }]);
+    // The new load probes on its own timer; a stop cancels it.
+    rig.engine.stop();
+    await rig.run(11_000);
+    expect(rig.asks.filter((a) => a.url.pathname === '/probe')).toHaveLength(1);
+  });
+
+  it.each([
+    // target, where the element lands, timeshifting after
+    [400, 300.5, false],
+    [250, 250, true],
+    [299.5, 299.5, false],
+    [-10, 1, true],
+  ] as const)('seek to %s on a window of [1, 301] lands at %s', async (target, lands, shifting) => {
+    const rig = mseRig({ engine: { timeshiftSecs: 600 } });
+    await started(rig, { secs: 300 });
+    rig.playing(300);
+    expect(rig.engine.timeshiftRange()).toEqual({ start: 1, end: 301 });
+    rig.engine.seek(target);
+    expect(rig.video.currentTime).toBe(lands);
+    expect(rig.engine.timeshifting).toBe(shifting);
+    expect(rig.engine.timeshiftDelay()).toBeCloseTo(301 - lands, 6);
+    expect(rig.names().at(-1)).toBe('timeupdate');
+    rig.engine.goLive();
+    expect(rig.video.currentTime).toBe(300.5);
+    expect(rig.engine.timeshifting).toBe(false);
+    expect(rig.video.calls.at(-1)).toBe('video.play');
+  });
+
+  it('has no window with time shift off: seek, goLive and the delay do nothing', async () => {
+    const rig = mseRig();
+    await started(rig, { secs: 300 });
+    rig.playing(200);
+    rig.engine.seek(50);
+    rig.engine.goLive();
+    expect(rig.video.currentTime).toBe(200);
+    expect([rig.engine.timeshiftRange(), rig.engine.timeshiftDelay()]).toEqual([null, 0]);
+  });
+
+  it.each([
+    [200, true],
+    [409, false],
+  ])('a recording the bridge answers %s gives %s, after the recordings folder went to the host', async (status, answer) => {
+    const rig = mseRig({ recordStatus: status });
+    const dirs: string[] = [];
+    rig.held.options.desktop = { ...rig.held.options.desktop, setRecordingsDir: async (dir: string) => { dirs.push(dir); return dir; } };
+    await started(rig);
+    const recording = rig.engine.startRecording('Noticias 24h');
+    await rig.drain();
+    expect(await recording).toBe(answer);
+    const stopped = rig.engine.stopRecording();
+    await rig.drain();
+    await stopped;
+    expect(dirs).toHaveLength(1);
+    expect(rig.asks.map((a) => queryPairs(a.url))).toEqual([
+      [['name', 'Noticias 24h'], ['sid', rig.engine.sessionId], ['k', BRIDGE_TOKEN]],
+      [['sid', rig.engine.sessionId], ['k', BRIDGE_TOKEN]],
+    ]);
+    expect(rig.asks.map((a) => a.url.pathname)).toEqual(['/record/start', '/record/stop']);
+  });
+});
+
 describeEngineConformance({
   name: 'MseEngine',
   env: (held) => {

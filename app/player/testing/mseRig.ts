@@ -71,7 +71,7 @@ export interface MseRigOptions {
   answer?: (n: number, url: URL) => StreamAnswer;
   /** The bridge's last error; a function is asked at each request. */
   lastError?: string | (() => string);
-  /** The `/probe` answer (JSON); streams: [] by default. */
+  /** The `/probe` answer, as JSON (a string goes as it is); streams: [] by default. */
   probe?: unknown;
   /** The status of `/record/start` and `/record/stop` (200 by default). */
   recordStatus?: number;
@@ -117,7 +117,9 @@ export function mseRig(options: MseRigOptions = {}): MseRig {
       const error = typeof options.lastError === 'function' ? options.lastError() : options.lastError ?? '';
       return Response.json({ error });
     }
-    if (url.pathname === '/probe') return Response.json(options.probe ?? { streams: [] });
+    if (url.pathname === '/probe') {
+      return typeof options.probe === 'string' ? new Response(options.probe) : Response.json(options.probe ?? { streams: [] });
+    }
     if (url.pathname.startsWith('/record/')) return Response.json({}, { status: options.recordStatus ?? 200 });
     const answer = options.answer?.(streams.length, url) ?? {};
     const body = new PushedBody();
