@@ -109,6 +109,27 @@ describe('MseEngine loading and appending', () => {
     expect(rig.logs(/reanudado/)).toEqual(['[mse] reanudado en t=100.00 s (el panel reenvió 4.0 s)']);
   });
 
+  it('starts a full reopen at the new media once its clock went back so far that it would not reach the resume point in time', async () => {
+    const rig = mseRig();
+    await started(rig, { secs: 60 });
+    for (let t = 10; t <= 100; t += 10) {
+      rig.playing(t);
+      await rig.push(fragments(3600 + 2 * t, 20));
+    }
+    rig.engine.setAudioTrack(1);
+    await rig.drain();
+    // The new stream begins 50 s back and comes at the pace of a live one.
+    await rig.push(concatBytes(initSegment(), fragment(3650, 1)));
+    for (let s = 1; s <= 6 && !rig.engine.started; s++) {
+      rig.held.wall += 1000;
+      await rig.push(fragment(3650 + s, 1));
+    }
+    expect(rig.engine.started).toBe(true);
+    expect(rig.video.currentTime).toBe(51);
+    expect(rig.held.wall - rig.streams[1].at).toBeLessThan(6000);
+    expect(rig.logs(/queda por delante de lo recibido/)).toHaveLength(1);
+  });
+
   it('takes a new buffer target at once and asks for a reopen only for the stream settings', async () => {
     const rig = mseRig();
     expect(rig.engine.applySettings({ bufferSecs: 10 })).toBe(false);
