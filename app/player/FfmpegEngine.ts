@@ -10,12 +10,12 @@
 // one retry with the default User-Agent when the provider refused the set
 // one → "error" with the bridge's message.
 import type { ProbeReply } from '../../host/protocol';
-import { getSettingsSnapshot } from '../state/settings';
 import { DEFAULT_USER_AGENT, type HevcMode, type LiveFormat } from '../state/settingsSchema';
-import { bridgeAddress, bridgeEndpointOf, type BridgeEndpoint, type BridgeQuery } from '../state/bridgeAddress';
-import { humanizeBridgeError } from './bridgeErrors';
+import { bridgeAddress, bridgeEndpointOf, type BridgeEndpoint } from '../state/bridgeAddress';
+import { humanizeBridgeError, isAuthRefusal } from './bridgeErrors';
 import {
-  classifyDecoder, fetchLastError, newBridgeSessionId, playbackCounters, pollDecoderInfo, sessionAddress, takeStreamSettings,
+  classifyDecoder, fetchLastError, newBridgeSessionId, playbackCounters, pollDecoderInfo, startSessionRecording, stopSessionRecording,
+  takeStreamSettings,
 } from './bridgeSession';
 import {
   atLeastZero, textTrackList, type AspectMode, type EngineEventName, type EngineListener, type EngineOptions,
@@ -183,10 +183,6 @@ export class FfmpegEngine implements PlaybackEngine {
     if (this.userAgent) fields.push(['ua', this.userAgent]);
     fields.push(['sid', this.sessionId]);
     return bridgeAddress(this.endpoint, '/probe', fields);
-  }
-
-  private sessionRequest(path: '/last-error' | '/record/stop' | '/record/start', extra: BridgeQuery = []): string {
-    return sessionAddress(this.endpoint, this.sessionId, path, extra);
   }
 
   private lastError(): Promise<string> {
@@ -384,7 +380,7 @@ export class FfmpegEngine implements PlaybackEngine {
     const text = await this.lastError();
     if (!this.tokens.isCurrent(token)) return;
     this.stepPending = false;
-    if (/\b40[13]\b/.test(text) || /forbidden|unauthorized/i.test(text)) {
+    if (isAuthRefusal(text)) {
       this.env.log.info('[player] 403 con UA personalizado → reintento con el UA por defecto');
       this.userAgent = DEFAULT_USER_AGENT;
       this.attempt = this.hevcMode === 'always' ? 'transcode' : 'copy';
@@ -634,23 +630,12 @@ export class FfmpegEngine implements PlaybackEngine {
 
   // ---- Recording ---------------------------------------------------------
 
-  async startRecording(title: string): Promise<boolean> {
-    try {
-      const desktop = this.env.desktop();
-      if (desktop && typeof desktop.setRecordingsDir === 'function') await desktop.setRecordingsDir(getSettingsSnapshot().recordingsDir);
-      const res = await this.env.fetch(this.sessionRequest('/record/start', [['name', title]]));
-      return res.status >= 200 && res.status < 300;
-    } catch {
-      return false;
-    }
+  startRecording(title: string): Promise<boolean> {
+    return startSessionRecording(this.env, this.endpoint, this.sessionId, title);
   }
 
-  async stopRecording(): Promise<void> {
-    try {
-      await this.env.fetch(this.sessionRequest('/record/stop'));
-    } catch {
-      // ignored: the host ends the file with the session anyway
-    }
+  stopRecording(): Promise<void> {
+    return stopSessionRecording(this.env, this.endpoint, this.sessionId);
   }
 
   // ---- Ending ------------------------------------------------------------

@@ -12,34 +12,42 @@
 // watch (rebuffer hold, catch-up, hole skips). A soft reconnect is a new
 // generation on the same buffer; a full reopen is a new open with the same
 // timeline (clockOffset) and a resume point. This file: the element's
-// listeners, failures, tear-down and the engine interface; the layers below
-// are in mseLoading.ts, mseBuffering.ts and mseEngineState.ts.
-//
-// Failures take a short path: "closed" or "fetch" after the start → a soft
-// reconnect after 300, 600, 1,200 ms; a refused type or source buffer → one
-// transcode reopen after 200 ms; anything else → the request ends and the
-// report follows.
-import { currentDictionary } from '../i18n/dictionaryLoader';
-import { humanizeBridgeError } from './bridgeErrors';
-import { classifyDecoder, fetchLastError, playbackCounters, pollDecoderInfo, takeStreamSettings } from './bridgeSession';
+// listeners, tear-down, the audio track probe, time shift, recording and the
+// engine interface; the layers below are in mseFailures.ts (the failure
+// ladder), mseLoading.ts, mseBuffering.ts and mseEngineState.ts.
+import type { ProbeReply } from '../../host/protocol';
+import { bridgeAddress } from '../state/bridgeAddress';
+import {
+  classifyDecoder, playbackCounters, pollDecoderInfo, startSessionRecording, stopSessionRecording, takeStreamSettings,
+} from './bridgeSession';
 import {
   atLeastZero, textTrackList, type AspectMode, type EngineOptions, type EngineStats, type PlaybackEngine,
   type TimeshiftRange, type TrackInfo,
 } from './engine';
 import { defaultEnv, type EngineEnv, type TimerHandle } from './engineEnv';
 import { cachedDisplayHz } from './frameRate';
-import { HEALTHY_AFTER_MS, MAX_RECONNECT_DELAY_MS, MAX_SOFT_RECONNECTS, NEARLY_EMPTY_SECS, round1 } from './liveBufferRules';
-import type { MseFailureKind } from './mseEngineState';
-import { MseLoading } from './mseLoading';
+import { NEARLY_EMPTY_SECS, round1 } from './liveBufferRules';
+import { MseFailures } from './mseFailures';
+import { preferredAudioIndex, readProbe } from './probeTracks';
+import { isXtreamLiveUrl, withLiveFormat } from './streamLoading';
 
 export type { MseFailureKind } from './mseEngineState';
 
-const SOFT_RECONNECT_BASE_MS = 300;
-const TRANSCODE_REOPEN_MS = 200;
+/** When a load probes its audio tracks unless a player asks sooner: soon with a preferred language to pick. */
+const PROBE_DELAY_MS = 10000;
+const PROBE_DELAY_PREFERRED_MS = 1500;
+const INTERLACED_FIELD_ORDERS = ['tt', 'bb', 'tb', 'bt'];
+/** How far behind the buffered end "live" is: the element never plays up to the very last frame. */
+const LIVE_EDGE_SECS = 0.5;
+/** Farther behind than this, the viewer is watching in the window rather than live. */
+const TIMESHIFTING_AFTER_SECS = 2;
 
-export class MseEngine extends MseLoading implements PlaybackEngine {
-  private healthyTimer: TimerHandle | null = null;
+export class MseEngine extends MseFailures implements PlaybackEngine {
   private readonly elementListeners: [string, () => void][];
+  private probeTimer: TimerHandle | null = null;
+  private probeLaunched = false;
+  /** Raised by every load, stop and destroy: a probe answer of an older one is dropped. */
+  private channelGen = 0;
 
   constructor(video: HTMLVideoElement, base: string, options: EngineOptions = {}, env: EngineEnv = defaultEnv()) {
     super(video, base, options, env);
@@ -68,68 +76,15 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
     for (const [name, fn] of this.elementListeners) video.addEventListener(name, fn);
   }
 
-  // ---- Failures ------------------------------------------------------------
-
-  onFailure(kind: MseFailureKind): void {
-    if (this.tokens.current === 0) return;
-    this.clearStartTimeout();
-    this.env.log.warn(`[mse] fallo: ${kind} reconexiones ${this.reconnects} baratas seguidas ${this.softFails}`);
-    this.stopStallWatch();
-    if (this.catchingUp) {
-      this.catchingUp = false;
-      this.setRate(1);
-    }
-    const token = this.tokens.current;
-    if ((kind === 'closed' || kind === 'fetch') && this.started && this.sb && this.softFails < MAX_SOFT_RECONNECTS) {
-      this.softFails += 1;
-      this.reconnectsTotal += 1;
-      this.emit('buffering');
-      const delay = Math.min(MAX_RECONNECT_DELAY_MS, SOFT_RECONNECT_BASE_MS * 2 ** (this.softFails - 1));
-      this.env.setTimeout(() => {
-        if (!this.isCurrent(token)) return;
-        this.reconnectSoft();
-        this.startStallWatch();
-        this.armHealthyTimer();
-      }, delay);
-      return;
-    }
-    // Given up on this open: nothing more is read, so a broken element or buffer reports once.
-    this.cancelRequest();
-    this.reportFailure(token);
-  }
-
-  /** One reopen with the bridge transcoding; a second need for it is a codec failure. */
-  escalateToTranscode(token: number): void {
-    if (this.forceTranscode || this.hevcMode === 'never') {
-      this.onFailure('codec');
-      return;
-    }
-    this.forceTranscode = true;
-    this.env.log.info('[mse] códec no reproducible → reabriendo con recodificación');
-    this.emit('buffering');
-    this.env.setTimeout(() => {
-      if (this.isCurrent(token)) void this.open();
-    }, TRANSCODE_REOPEN_MS);
-  }
-
-  /** "error" with the bridge's message for the last error, emitted only while the token of this moment holds. */
-  reportFailure(token: number): void {
-    void fetchLastError(this.env, this.endpoint, this.sessionId).then((text) => {
-      if (!this.isCurrent(token)) return;
-      const reason = text ? humanizeBridgeError(text) : currentDictionary().v316.bridge.lostConnection;
-      this.emit('error', { source: 'ffmpeg', reason });
-    });
-  }
-
-  armHealthyTimer(): void {
-    this.env.clearTimeout(this.healthyTimer);
-    const token = this.tokens.current;
-    this.healthyTimer = this.env.setTimeout(() => {
-      this.healthyTimer = null;
-      if (!this.isCurrent(token) || !this.started || this.userPaused) return;
-      this.reconnects = 0;
-      this.softFails = 0;
-    }, HEALTHY_AFTER_MS);
+  override load(url: string): void {
+    this.cancelProbe();
+    this.probeLaunched = false;
+    super.load(url);
+    const gen = this.channelGen;
+    this.probeTimer = this.env.setTimeout(() => {
+      this.probeTimer = null;
+      if (gen === this.channelGen) this.ensureTracksProbed();
+    }, this.preferredAudioLang ? PROBE_DELAY_PREFERRED_MS : PROBE_DELAY_MS);
   }
 
   // ---- Tear-down, stop, destroy ------------------------------------------
@@ -171,6 +126,7 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
     this.env.clearTimeout(this.healthyTimer);
     this.healthyTimer = null;
     this.initSegment = null;
+    this.initAudioEntry = undefined;
     this.openedAt = 0;
     this.firstBytesAt = 0;
     this.latencyWallAt = 0;
@@ -191,6 +147,7 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
 
   stop(): void {
     this.tokens.next();
+    this.cancelProbe();
     this.teardown();
     this.setRate(1);
     this.blankElement();
@@ -198,6 +155,7 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
 
   destroy(): void {
     this.tokens.next();
+    this.cancelProbe();
     this.teardown();
     this.setRate(1);
     for (const [name, fn] of this.elementListeners) this.video.removeEventListener(name, fn);
@@ -226,16 +184,35 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
     return this.timeshiftSecs > 0 ? this.rawBufferedRange() : null;
   }
 
+  /** Seconds behind the buffered end, the live point of the window. */
+  timeshiftDelay(): number {
+    const range = this.timeshiftRange();
+    return range ? Math.max(0, range.end - this.video.currentTime) : 0;
+  }
+
   seek(seconds: number): void {
     const range = this.timeshiftRange();
     if (!range) return;
-    const target = Math.min(Math.max(seconds, range.start), range.end - 0.5);
+    const target = Math.min(Math.max(seconds, range.start), range.end - LIVE_EDGE_SECS);
     try {
       this.video.currentTime = target;
     } catch {
       return;
     }
-    this.timeshifting = target < range.end - 2;
+    this.timeshifting = target < range.end - TIMESHIFTING_AFTER_SECS;
+    this.emit('timeupdate');
+  }
+
+  goLive(): void {
+    const range = this.timeshiftRange();
+    if (!range) return;
+    try {
+      this.video.currentTime = Math.max(range.start, range.end - LIVE_EDGE_SECS);
+    } catch {
+      // the element stays where it is and plays on from there
+    }
+    this.timeshifting = false;
+    this.playElement();
     this.emit('timeupdate');
   }
 
@@ -245,6 +222,56 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
 
   setAspect(mode: AspectMode): void {
     this.video.style.objectFit = mode;
+  }
+
+  // ---- Audio track probe ---------------------------------------------------
+
+  /** Probes this load's tracks now, once; the load's timer does it later otherwise. */
+  ensureTracksProbed(): void {
+    if (this.probeLaunched || !this.srcUrl) return;
+    this.probeLaunched = true;
+    this.env.clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    void this.probeTracks(this.channelGen);
+  }
+
+  cancelProbe(): void {
+    this.env.clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    this.channelGen += 1;
+  }
+
+  async probeTracks(gen: number): Promise<void> {
+    const src = isXtreamLiveUrl(this.srcUrl) ? withLiveFormat(this.srcUrl, this.liveFmt) : this.srcUrl;
+    const fields: [string, string][] = [['src', src]];
+    if (this.userAgent) fields.push(['ua', this.userAgent]);
+    fields.push(['sid', this.sessionId]);
+    let reply: ProbeReply;
+    try {
+      const res = await this.env.fetch(bridgeAddress(this.endpoint, '/probe', fields));
+      reply = (await res.json()) as ProbeReply;
+    } catch {
+      return;
+    }
+    if (gen !== this.channelGen || !reply || typeof reply !== 'object') return;
+    if (reply.cached) this.env.log.info('[mse] probe servido de caché');
+    const streams = Array.isArray(reply.streams) ? reply.streams : [];
+    const video = streams.find((s) => s?.codec_type === 'video');
+    this.interlaced = INTERLACED_FIELD_ORDERS.includes(String(video?.field_order ?? '').toLowerCase());
+    const facts = readProbe(reply, this.aid, -1);
+    const codec = (facts.audioCodec ?? '').toLowerCase();
+    if (codec && !this.srcAudioCodec) this.srcAudioCodec = codec;
+    if (facts.audio.length <= 1) return;
+    this.audioTracks = facts.audio;
+    if (this.preferredAudioLang && this.aid === 0) {
+      const preferred = preferredAudioIndex(reply, this.preferredAudioLang);
+      if (preferred > 0) {
+        this.emit('tracks');
+        this.setAudioTrack(preferred);
+        return;
+      }
+    }
+    this.emit('tracks');
   }
 
   getAudioTracks(): TrackInfo[] {
@@ -281,6 +308,16 @@ export class MseEngine extends MseLoading implements PlaybackEngine {
       if (this.timeshiftSecs <= 0) this.timeshifting = false;
     }
     return takeStreamSettings(this, options);
+  }
+
+  // ---- Recording -----------------------------------------------------------
+
+  startRecording(title: string): Promise<boolean> {
+    return startSessionRecording(this.env, this.endpoint, this.sessionId, title);
+  }
+
+  stopRecording(): Promise<void> {
+    return stopSessionRecording(this.env, this.endpoint, this.sessionId);
   }
 
   getStats(): EngineStats {

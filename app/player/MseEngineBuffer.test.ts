@@ -162,8 +162,10 @@ describe('stall watch and rebuffer hold', () => {
     }
     expect(failedAt).toBe(failsAfter);
     if (ahead < 0.5) expect(buffering.slice(0, 4)).toEqual([1, 2, 3, 4]);
-    await rig.drain();
-    expect(rig.names().includes('error')).toBe(failsAfter !== null);
+    // A stall after the start is mended by a soft reconnect on the same buffer.
+    await rig.run(300);
+    expect(rig.streams.map((r) => r.url.searchParams.get('fast'))).toEqual(failsAfter === null ? [null] : [null, '1']);
+    expect(rig.names()).not.toContain('error');
   });
 
   it('pauses to rebuffer when the element waits with less than half a second ahead, and resumes at the rebuffer target', async () => {

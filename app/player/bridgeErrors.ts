@@ -58,6 +58,16 @@ export function bridgeMessageKey(lastError: string, hevc = false): BridgeMessage
   return 'generic';
 }
 
+/** The provider refused the request: a 401 or 403 as a whole word, or "forbidden" or "unauthorized" in any case. */
+export function isAuthRefusal(lastError: string): boolean {
+  return /\b40[13]\b/.test(lastError) || /forbidden|unauthorized/i.test(lastError);
+}
+
+/** The bridge found a blocking notice or another web page where the stream should be. */
+export function isPageInsteadOfVideo(lastError: string): boolean {
+  return lastError.includes('orvel:isp-block') || lastError.includes('orvel:html-page');
+}
+
 /** The user's message for a last-error text, in the current language (English until it is loaded). */
 export function humanizeBridgeError(lastError: string, hevc = false): string {
   return currentDictionary().v316.bridge[bridgeMessageKey(lastError, hevc)];

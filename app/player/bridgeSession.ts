@@ -5,6 +5,7 @@
 // statistics never wait), and the decoder kind read from it.
 import type { DecoderInfo } from '../../host/protocol';
 import { bridgeAddress, type BridgeEndpoint, type BridgeQuery } from '../state/bridgeAddress';
+import { getSettingsSnapshot } from '../state/settings';
 import type { HevcMode, LiveFormat } from '../state/settingsSchema';
 import type { DecoderKind, EngineOptions } from './engine';
 import { defaultEnv, type EngineEnv } from './engineEnv';
@@ -29,6 +30,33 @@ export async function fetchLastError(env: Pick<EngineEnv, 'fetch'>, endpoint: Br
     return typeof body?.error === 'string' ? body.error : '';
   } catch {
     return '';
+  }
+}
+
+/**
+ * Asks the bridge to copy the session's running stream into a file named by
+ * `title`, in the recordings folder of the settings (handed to the desktop
+ * host first); true only for a 2xx answer.
+ */
+export async function startSessionRecording(
+  env: Pick<EngineEnv, 'fetch' | 'desktop'>, endpoint: BridgeEndpoint, sessionId: string, title: string,
+): Promise<boolean> {
+  try {
+    const desktop = env.desktop();
+    if (desktop && typeof desktop.setRecordingsDir === 'function') await desktop.setRecordingsDir(getSettingsSnapshot().recordingsDir);
+    const res = await env.fetch(sessionAddress(endpoint, sessionId, '/record/start', [['name', title]]));
+    return res.status >= 200 && res.status < 300;
+  } catch {
+    return false;
+  }
+}
+
+/** Ends the session's recording; a failure is ignored, since the host ends the file with the session anyway. */
+export async function stopSessionRecording(env: Pick<EngineEnv, 'fetch'>, endpoint: BridgeEndpoint, sessionId: string): Promise<void> {
+  try {
+    await env.fetch(sessionAddress(endpoint, sessionId, '/record/stop'));
+  } catch {
+    // nothing to end
   }
 }
 

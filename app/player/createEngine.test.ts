@@ -9,6 +9,7 @@ import { FakeEngine } from './testing/fakeEngine';
 import { HeldEnv } from './testing/heldEnv';
 import { createTestVideo } from './testing/testVideo';
 import { FfmpegEngine } from './FfmpegEngine';
+import { MseEngine } from './MseEngine';
 import { WebEngine } from './WebEngine';
 
 /** Stand-in bridge engine constructors that remember how they were called. */
@@ -98,16 +99,16 @@ describe('createEngine', () => {
     engine.destroy();
   });
 
-  it.each<[EngineMode, boolean]>([['auto', false], ['ffmpeg', false], ['mse', false], ['mse', true], ['auto', true]])(
-    'lists the FFmpeg engine itself: desktop with FFmpeg, "%s", film %s', (mode, vod) => {
-      const held = new HeldEnv({ platform: 'desktop', desktop: { bridgeInfo: () => ({ ...bridge, encoder: 'libx264', token: 't' }) } });
-      const engine = createEngine(createTestVideo(held.effects), { vod }, { settings: { ...defaultSettings, engineMode: mode }, env: held.env });
-      expect(engine).toBeInstanceOf(FfmpegEngine);
-      expect(activeEngineKind()).toBe('ffmpeg');
-      expect((engine as FfmpegEngine).base).toBe('http://127.0.0.1:41234');
-      engine.destroy();
-    },
-  );
+  it.each<[EngineMode, boolean, typeof FfmpegEngine | typeof MseEngine]>([
+    ['auto', false, FfmpegEngine], ['ffmpeg', false, FfmpegEngine], ['mse', false, MseEngine], ['mse', true, FfmpegEngine], ['auto', true, FfmpegEngine],
+  ])('lists the bridge engines themselves: desktop with FFmpeg, "%s", film %s', (mode, vod, made) => {
+    const held = new HeldEnv({ platform: 'desktop', desktop: { bridgeInfo: () => ({ ...bridge, encoder: 'libx264', token: 't' }) } });
+    const engine = createEngine(createTestVideo(held.effects), { vod }, { settings: { ...defaultSettings, engineMode: mode }, env: held.env });
+    expect(engine).toBeInstanceOf(made);
+    expect(activeEngineKind()).toBe(made === MseEngine ? 'mse' : 'ffmpeg');
+    expect((engine as FfmpegEngine | MseEngine).base).toBe('http://127.0.0.1:41234');
+    engine.destroy();
+  });
 
   it('fills the bridge engines\' options from the settings', () => {
     const settings = { hevcMode: 'never', liveFormat: 'hls', userAgent: 'VLC', timeshiftMinutes: 30, bufferPreset: 'large' } as const;

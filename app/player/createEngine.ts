@@ -7,6 +7,7 @@ import { bridgeBase } from '../state/bridgeAddress';
 import { AvplayEngine } from './AvplayEngine';
 import type { EngineKind, EngineOptions, PlaybackEngine } from './engine';
 import { FfmpegEngine } from './FfmpegEngine';
+import { MseEngine } from './MseEngine';
 import { defaultEnv, readBridgeInfo, type EngineEnv } from './engineEnv';
 import { bufferSecsFor, isLowMemoryDevice } from './engineSettings';
 import { WebEngine } from './WebEngine';
@@ -17,11 +18,12 @@ export { bufferSecsFor, isLowMemoryDevice } from './engineSettings';
 export type BridgeEngineFactory = (video: HTMLVideoElement, base: string, options: EngineOptions, env: EngineEnv) => PlaybackEngine;
 
 /**
- * The bridge engines, one line each. "mse" plays through the FFmpeg engine
- * until the live buffer engine has its line; without any line the choice
- * falls through to the next step, as a bridge without FFmpeg does.
+ * The bridge engines, one line each: "mse" for live channels, "ffmpeg" for
+ * the rest. Without a line the choice falls through to the next step ("mse"
+ * to the FFmpeg engine), as a bridge without FFmpeg does.
  */
 export const BRIDGE_ENGINES: Partial<Record<'mse' | 'ffmpeg', BridgeEngineFactory>> = {
+  mse: (video, base, options, env) => new MseEngine(video, base, options, env),
   ffmpeg: (video, base, options, env) => new FfmpegEngine(video, base, options, env),
 };
 

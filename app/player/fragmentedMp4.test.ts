@@ -124,16 +124,17 @@ describe('init segments and fragment times', () => {
   });
 
   it.each([
-    ['fmp4Avc3', 'avc1.42c00c', 'mp4a.40.2', 400000],
-    ['fmp4Hvc1Ac3', 'hvc1.1.60000000.L120.90', undefined, 0],
-    ['fmp4Hev1', /^hev1\.1\.60000000\.L\d+\.90$/, 'mp4a.40.2', 0],
-  ] as const)('reads the FFmpeg-made %s: null for every prefix before the end of moov, the full answer from there', (name, video, audio, startSecs) => {
+    ['fmp4Avc3', 'avc1.42c00c', 'mp4a.40.2', 400000, undefined],
+    ['fmp4Hvc1Ac3', 'hvc1.1.60000000.L120.90', undefined, 0, 'ac3'],
+    ['fmp4Hev1', /^hev1\.1\.60000000\.L\d+\.90$/, 'mp4a.40.2', 0, undefined],
+  ] as const)('reads the FFmpeg-made %s: null for every prefix before the end of moov, the full answer from there', (name, video, audio, startSecs, dolby) => {
     const bytes = read(name);
     const moov = findBox(bytes, 0, bytes.length, 'moov')!;
     const full = parseInitSegment(bytes)!;
     if (typeof video === 'string') expect(full.videoCodec).toBe(video);
     else expect(full.videoCodec).toMatch(video);
     expect(full.audioCodec).toBe(audio);
+    expect(full.dolbyAudio).toBe(dolby);
     expect([...full.timescales]).toEqual([[1, 12800], [2, 48000]]);
     for (let n = 0; n < moov.end; n++) expect(parseInitSegment(bytes.subarray(0, n)), `prefix ${n}`).toBeNull();
     for (const n of [moov.end, moov.end + 1, moov.end + 300, bytes.length]) expect(parseInitSegment(bytes.subarray(0, n))).toEqual(full);

@@ -19,6 +19,8 @@ export interface BoxHeader {
 export interface InitSegmentInfo {
   videoCodec?: string;
   audioCodec?: string;
+  /** An AC-3 ("ac-3") or E-AC-3 ("ec-3") audio entry, which gives no codec string and which Chromium refuses. */
+  dolbyAudio?: 'ac3' | 'eac3';
   /** Track id → media timescale (always above 0). */
   timescales: Map<number, number>;
 }
@@ -190,8 +192,14 @@ export function parseInitSegment(bytes: Uint8Array): InitSegmentInfo | null {
         if (esds) info.audioCodec = aacCodecString(bytes, esds);
         break;
       }
+      case 'ac-3':
+        info.dolbyAudio = 'ac3';
+        break;
+      case 'ec-3':
+        info.dolbyAudio = 'eac3';
+        break;
       default:
-        // "ac-3", "ec-3" and the rest give no codec string.
+        // The rest give no codec string.
         break;
     }
   }

@@ -58,6 +58,8 @@ export abstract class MseEngineState {
   timescales: ReadonlyMap<number, number> = new Map();
   videoCodec: string | undefined;
   audioCodec: string | undefined;
+  /** The AC-3 or E-AC-3 entry of the current open's init segment. */
+  initAudioEntry: 'ac3' | 'eac3' | undefined;
   /** Timestamp offset of the load's timeline; null until its first alignment. */
   clockOffset: number | null = null;
   /** Where playback resumes after a full reopen. */

@@ -4,7 +4,9 @@
 // with its ceiling and the pump that appends one chunk per "updateend", the
 // start rule and the start time-out.
 import { bridgeAddress } from '../state/bridgeAddress';
-import { ALIGN_MAX_BYTES, MAX_BUFFER_SECS, PUMP_RETRY_MS, START_TIMEOUT_MS, startDecision, startNeedSecs } from './liveBufferRules';
+import {
+  ALIGN_MAX_BYTES, MAX_BUFFER_SECS, PUMP_RETRY_MS, START_ESCAPE_MS, START_TIMEOUT_MS, startDecision, startNeedSecs,
+} from './liveBufferRules';
 import type { TimerHandle } from './engineEnv';
 import { rememberedGap } from './deliveryGaps';
 import { mediaSourceMime } from './fragmentedMp4';
@@ -284,6 +286,7 @@ export abstract class MseLoading extends MseBuffering {
     const { info, bytes } = got;
     this.videoCodec = info.videoCodec;
     this.audioCodec = info.audioCodec;
+    this.initAudioEntry = info.dolbyAudio;
     this.timescales = info.timescales;
     const mime = mediaSourceMime(info);
     if (!mime) {
@@ -387,9 +390,11 @@ export abstract class MseLoading extends MseBuffering {
     const ranges = this.bufferedRanges();
     if (!ranges || ranges.length === 0) return;
     const first = ranges[0][0];
-    const from = startPoint(first, this.resumeAt);
-    const haveSecs = ranges[ranges.length - 1][1] - from;
+    const end = ranges[ranges.length - 1][1];
     const now = this.env.now();
+    this.dropUnreachableResume(end, now);
+    const from = startPoint(first, this.resumeAt);
+    const haveSecs = end - from;
     const needSecs = startNeedSecs(this.bufferSecs, rememberedGap.get(this.srcUrl) ?? 0);
     const decision = startDecision({
       haveSecs,
@@ -422,6 +427,21 @@ export abstract class MseLoading extends MseBuffering {
     this.emit('tracks');
     this.playElement();
     this.armHealthyTimer();
+  }
+
+  /**
+   * A source whose clock went back by less than a jump (an encoder restart, a
+   * transcode of a new stream) delivers media that lies wholly before the
+   * resume point; at the pace of a live stream it would not reach it before
+   * the start time-out, and every reopen would do the same. Once the media has
+   * come for a while without reaching it, the resume point goes: the start is
+   * at the new media's beginning.
+   */
+  private dropUnreachableResume(bufferedEnd: number, now: number): void {
+    if (this.resumeAt === null || bufferedEnd >= this.resumeAt) return;
+    if (!this.firstBytesAt || now - this.firstBytesAt < START_ESCAPE_MS) return;
+    this.env.log.info(`[mse] la reanudación en t=${this.resumeAt.toFixed(2)} s queda por delante de lo recibido (hasta t=${bufferedEnd.toFixed(2)} s): se empieza por lo nuevo`);
+    this.resumeAt = null;
   }
 
   private armStartTimeout(token: number): void {

@@ -67,6 +67,32 @@ const RECIPES = {
       '-f', 'mpegts', '-muxrate', '8000k',
     ],
   },
+  /** A channel with two audio streams: Spanish (440 Hz) first, English (660 Hz) second. */
+  twoAudioLive: {
+    ext: 'ts',
+    durationSecs: 60,
+    args: (s) => [
+      ...picture(s),
+      '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${s}`,
+      '-map', '0:v', '-map', '1:a', '-map', '2:a',
+      '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+      '-g', '50', '-keyint_min', '50', '-sc_threshold', '0', '-b:v', '600k', '-maxrate', '600k', '-bufsize', '600k',
+      '-c:a', 'aac', '-b:a', '96k', '-ac', '2', '-metadata:s:a:0', 'language=spa', '-metadata:s:a:1', 'language=eng',
+      '-f', 'mpegts', '-muxrate', '1100k',
+    ],
+  },
+  /** A broadcast-style interlaced channel: H.264 coded top field first, with AAC. */
+  interlacedLive: {
+    ext: 'ts',
+    durationSecs: 60,
+    args: (s) => [
+      ...picture(s),
+      '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-flags', '+ilme+ildct', '-top', '1',
+      '-x264-params', 'interlaced=1:tff=1:keyint=50:min-keyint=50:scenecut=0', '-b:v', '600k', '-maxrate', '600k', '-bufsize', '600k',
+      '-c:a', 'aac', '-b:a', '96k', '-ac', '2',
+      '-f', 'mpegts', '-muxrate', '900k',
+    ],
+  },
   /** What the page cannot decode itself: HEVC video with AC-3 audio. */
   hevcac3: {
     ext: 'ts',
@@ -167,6 +193,10 @@ const RECIPES = {
   fmp4Avc3: fragmentedClip(['-c:v', 'libx264', '-preset', 'ultrafast', '-tag:v', 'avc3', '-c:a', 'aac', '-output_ts_offset', '400000'], '+frag_discont'),
   /** hvc1 sample entry with level 4 and AC-3 audio (which needs the delayed index). */
   fmp4Hvc1Ac3: fragmentedClip(['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error:level-idc=4.0', '-tag:v', 'hvc1', '-c:a', 'ac3']),
+  /** avc1 sample entry with AC-3 audio, which Chromium's media source refuses. */
+  fmp4Avc1Ac3: fragmentedClip(['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'ac3']),
+  /** avc1 sample entry with AAC, the same picture. */
+  fmp4Avc1Aac: fragmentedClip(['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac']),
   /** hev1 sample entry and AAC. */
   fmp4Hev1: fragmentedClip(['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-c:a', 'aac']),
   /**

@@ -3,7 +3,9 @@
 // name or by the providers' own numeric form /live/U/P/ID.ts|.m3u8), films
 // served by range with a one-connection limit, and the ways providers
 // misbehave (a web page in place of a stream, a block notice, errors,
-// redirects, silence). See liveChannel.ts for the per-connection faults.
+// redirects, silence, a channel taken off air for a viewer: ?gone=AT answers
+// 404 to every request from AT s after the viewer's first). See
+// liveChannel.ts for the per-connection faults.
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -72,6 +74,8 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
   const rejoin: RejoinBook = new Map();
   const hlsViewers = new Map<string, HlsViewer>();
   const deliveries = new Map<string, LiveDelivery>();
+  /** Viewer (its `viewer` parameter, else the path) → wall clock of its first request. */
+  const firstSeen = new Map<string, number>();
   let onAirSince = Date.now();
   const onAirSecs = () => (Date.now() - onAirSince) / 1000;
 
@@ -155,6 +159,16 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
     if (needUa !== null && req.headers['user-agent'] !== needUa) {
       res.writeHead(403, 'Forbidden').end();
       return true;
+    }
+    const goneAfter = url.searchParams.get('gone');
+    if (goneAfter !== null) {
+      const viewer = url.searchParams.get('viewer') ?? url.pathname;
+      const first = firstSeen.get(viewer) ?? Date.now();
+      firstSeen.set(viewer, first);
+      if (Date.now() - first >= Number(goneAfter) * 1000) {
+        res.writeHead(404, 'Not Found').end();
+        return true;
+      }
     }
     const parts = url.pathname.split('/').filter(Boolean);
     const last = parts[parts.length - 1] ?? '';
@@ -272,6 +286,7 @@ export function createStreamRoutes(options: StreamRouteOptions = {}): StreamRout
     onAirSecs,
     restartClock: () => {
       onAirSince = Date.now();
+      firstSeen.clear();
       hlsViewers.clear();
       rejoin.clear();
     },

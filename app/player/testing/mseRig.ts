@@ -1,7 +1,8 @@
 // The live buffer engine on a held environment for its tests: a fake media
 // source and source buffer, a video element that records what is done to it,
 // the bridge's `/stream` answers as bodies the test pushes bytes into, and
-// `/last-error` answers. Time moves only when the test says so.
+// its `/last-error`, `/probe` and `/record/*` answers. Time moves only when
+// the test says so.
 import type { EngineEventName, EngineOptions } from '../engine';
 import { ENGINE_EVENT_NAMES } from '../engine';
 import { MseEngine } from '../MseEngine';
@@ -68,7 +69,12 @@ export interface MseRigOptions {
   engine?: EngineOptions;
   /** The answer to the n-th `/stream` request (from 0); 200 with a pushed body by default. */
   answer?: (n: number, url: URL) => StreamAnswer;
-  lastError?: string;
+  /** The bridge's last error; a function is asked at each request. */
+  lastError?: string | (() => string);
+  /** The `/probe` answer, as JSON (a string goes as it is); streams: [] by default. */
+  probe?: unknown;
+  /** The status of `/record/start` and `/record/stop` (200 by default). */
+  recordStatus?: number;
   media?: Partial<Omit<FakeMediaControl, 'sources'>>;
 }
 
@@ -79,6 +85,8 @@ export interface MseRig {
   control: FakeMediaControl;
   events: { name: EngineEventName; payload: unknown; at: number }[];
   streams: StreamRequest[];
+  /** Every other bridge request (`/last-error`, `/probe`, `/record/*`), with its wall clock. */
+  asks: { url: URL; at: number }[];
   /** The newest stream request. */
   stream(): StreamRequest;
   ms(): FakeMediaSource;
@@ -99,11 +107,20 @@ export function mseRig(options: MseRigOptions = {}): MseRig {
   const held = new HeldEnv();
   const { MediaSource, control } = fakeMediaSource(held, options.media);
   const streams: StreamRequest[] = [];
+  const asks: MseRig['asks'] = [];
   held.options.mediaSource = MediaSource;
   held.options.desktop = { bridgeInfo: () => ({ port: 4200, ffmpeg: true, encoder: 'libx264', token: BRIDGE_TOKEN }) };
   held.options.reply = (address) => {
     const url = new URL(address);
-    if (url.pathname === '/last-error') return Response.json({ error: options.lastError ?? '' });
+    if (url.pathname !== '/stream') asks.push({ url, at: held.wall });
+    if (url.pathname === '/last-error') {
+      const error = typeof options.lastError === 'function' ? options.lastError() : options.lastError ?? '';
+      return Response.json({ error });
+    }
+    if (url.pathname === '/probe') {
+      return typeof options.probe === 'string' ? new Response(options.probe) : Response.json(options.probe ?? { streams: [] });
+    }
+    if (url.pathname.startsWith('/record/')) return Response.json({}, { status: options.recordStatus ?? 200 });
     const answer = options.answer?.(streams.length, url) ?? {};
     const body = new PushedBody();
     streams.push({ url, at: held.wall, body });
@@ -138,6 +155,7 @@ export function mseRig(options: MseRigOptions = {}): MseRig {
     control,
     events,
     streams,
+    asks,
     stream: () => streams[streams.length - 1],
     ms: () => control.sources[control.sources.length - 1],
     sb: () => {

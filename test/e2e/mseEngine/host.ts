@@ -19,9 +19,15 @@ export interface MseHost {
   origin: string;
   onAirAt: number;
   state(): Promise<RigState>;
+  /** The host's home folder (recordings land under its Videos folder). */
+  home: string;
+  /** The host's process id. */
+  pid: number;
   /** A new engine in the page playing `path` of the origin; its bridge session id. */
-  start(id: string, path: string, options?: EngineOptions): Promise<string>;
+  start(id: string, path: string, options?: EngineOptions, preferredAudioLang?: string): Promise<string>;
   report(id: string): Promise<Watched>;
+  /** One engine operation in the page, awaited: its answer. */
+  call<T = unknown>(id: string, operation: string, ...args: unknown[]): Promise<T>;
   destroy(id: string): Promise<void>;
   /** What reached the bridge and what the origin sent. */
   seen(): Promise<MseRigSeen>;
@@ -51,7 +57,8 @@ export async function startMseHost(fixtures: FixtureName[]): Promise<MseHost> {
   await buildScriptBundle({ entry: join(import.meta.dirname, 'page.ts'), outDir: appDir, globalName: 'msePage', file: 'page.js' });
   const xvfb = await startXvfb();
   const rigDir = join(root, 'rig');
-  const run = startRigInNetns({ rig: RIG, home: join(root, 'home'), rigDir, display: xvfb.display, appDir });
+  const home = join(root, 'home');
+  const run = startRigInNetns({ rig: RIG, home, rigDir, display: xvfb.display, appDir });
   const close = async () => {
     run.child.kill('SIGTERM');
     const done = await Promise.race([run.exit, new Promise((r) => setTimeout(() => r('late'), 5_000))]);
@@ -69,8 +76,15 @@ export async function startMseHost(fixtures: FixtureName[]): Promise<MseHost> {
       origin: mse.origin,
       onAirAt: mse.onAirAt,
       state: () => rigControl<RigState>(rig, 'state'),
-      start: (id, path, options = {}) => page<string>(`window.msePage.start(${JSON.stringify(id)}, ${JSON.stringify(mse.origin + path)}, ${JSON.stringify(options)})`),
+      home,
+      pid: rig.pid,
+      start: (id, path, options = {}, lang = '') => page<string>(
+        `window.msePage.start(${JSON.stringify(id)}, ${JSON.stringify(mse.origin + path)}, ${JSON.stringify(options)}, ${JSON.stringify(lang)})`,
+      ),
       report: (id) => page<Watched>(`window.msePage.report(${JSON.stringify(id)})`),
+      call: <T>(id: string, operation: string, ...args: unknown[]) => page<T>(
+        `window.msePage.call(${[id, operation, ...args].map((a) => JSON.stringify(a)).join(', ')})`,
+      ),
       destroy: async (id) => { await page(`window.msePage.destroy(${JSON.stringify(id)}), true`); },
       seen: () => readSocket<MseRigSeen>(mse.socket),
       output: run.output,

@@ -1,8 +1,9 @@
 // The page side of the live buffer engine's end-to-end tests: runs in the
-// desktop host's real window (file://, `orvelDesktop`, web security off),
-// makes engines on their own video elements and records, per engine, its
-// events and log lines, every presented frame (wall time and media time, by
-// the frame callback) and, every 250 ms, the buffer, the queue and the rate.
+// desktop host's real window (file://, `orvelDesktop`, web security off) or
+// on a page a stand-in bridge serves, makes engines on their own video
+// elements and records, per engine, its events and log lines, every
+// presented frame (wall time and media time, by the frame callback) and,
+// every 250 ms, the buffer, the queue and the rate.
 import type { EngineEventName, EngineOptions, EngineStats } from '../../../app/player/engine';
 import { ENGINE_EVENT_NAMES } from '../../../app/player/engine';
 import { pageEnv, type EngineEnv } from '../../../app/player/engineEnv';
@@ -35,6 +36,9 @@ export interface Watched {
   maxChunkBytes: number;
   clockOffset: number | null;
   stats: EngineStats;
+  /** The object address the engine's media source has on the element now, and every one the page released. */
+  objectUrl: string | null;
+  revoked: string[];
 }
 
 type FrameVideo = HTMLVideoElement & {
@@ -45,11 +49,19 @@ type FrameVideo = HTMLVideoElement & {
 interface Player {
   engine: MseEngine;
   video: FrameVideo;
-  watched: Omit<Watched, 'stats' | 'clockOffset'>;
+  watched: Omit<Watched, 'stats' | 'clockOffset' | 'objectUrl' | 'revoked'>;
   timer: number;
 }
 
 const players = new Map<string, Player>();
+const revoked: string[] = [];
+{
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.revokeObjectURL = (url: string) => {
+    revoked.push(url);
+    revoke(url);
+  };
+}
 
 function loggingEnv(logs: Watched['logs']): EngineEnv {
   const keep = (level: 'info' | 'warn' | 'error') => (...args: unknown[]) => {
@@ -59,15 +71,17 @@ function loggingEnv(logs: Watched['logs']): EngineEnv {
   return { ...pageEnv(), log: { info: keep('info'), warn: keep('warn'), error: keep('error') } };
 }
 
-/** A new engine on its own muted video element, playing `url`. */
-export function start(id: string, url: string, options: EngineOptions = {}): string {
-  const info = (window as unknown as { orvelDesktop: { bridgeInfo(): { port: number } } }).orvelDesktop.bridgeInfo();
+/** A new engine on its own muted video element, playing `url`; `preferredAudioLang` is set before the load. */
+export function start(id: string, url: string, options: EngineOptions = {}, preferredAudioLang = ''): string {
+  // In the desktop host, its bridge; on a stand-in bridge's own page, that server.
+  const desktop = (window as unknown as { orvelDesktop?: { bridgeInfo(): { port: number } } }).orvelDesktop;
+  const base = desktop ? bridgeBase(desktop.bridgeInfo()) : location.origin;
   const video = document.createElement('video') as FrameVideo;
   video.muted = true;
   video.width = 240;
   document.body.append(video);
   const watched: Player['watched'] = { sessionId: '', events: [], logs: [], frames: [], samples: [], maxQueueBytes: 0, maxChunkBytes: 0 };
-  const engine = new MseEngine(video, bridgeBase(info), options, loggingEnv(watched.logs));
+  const engine = new MseEngine(video, base, options, loggingEnv(watched.logs));
   const enqueue = engine.enqueue.bind(engine);
   engine.enqueue = (data, gen) => {
     watched.maxChunkBytes = Math.max(watched.maxChunkBytes, data.byteLength);
@@ -102,13 +116,25 @@ export function start(id: string, url: string, options: EngineOptions = {}): str
     });
   }, 250);
   players.set(id, { engine, video, watched, timer });
+  if (preferredAudioLang) engine.setPreferredAudioLang(preferredAudioLang);
   engine.load(url);
   return engine.sessionId;
 }
 
 export function report(id: string): Watched {
   const p = players.get(id)!;
-  return { ...p.watched, clockOffset: p.engine.clockOffset, stats: p.engine.getStats() };
+  return { ...p.watched, clockOffset: p.engine.clockOffset, stats: p.engine.getStats(), objectUrl: p.engine.objectUrl, revoked: [...revoked] };
+}
+
+type Operation = 'pause' | 'play' | 'seek' | 'goLive' | 'timeshiftDelay' | 'timeshiftRange' | 'getAudioTracks' | 'ensureTracksProbed' | 'startRecording'
+  | 'stopRecording' | 'stop' | 'currentTime';
+
+/** One engine operation (or the current time), awaited. */
+export async function call(id: string, operation: Operation, ...args: unknown[]): Promise<unknown> {
+  const engine = players.get(id)!.engine;
+  if (operation === 'currentTime') return engine.currentTime;
+  const result = await (engine[operation] as (...a: unknown[]) => unknown).apply(engine, args);
+  return result ?? null;
 }
 
 /** Ends one engine; its report stays readable until then only. */
