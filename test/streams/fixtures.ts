@@ -218,20 +218,6 @@ const RECIPES = {
       '-f', 'mp4',
     ],
   },
-  /** A live channel with two audio streams (spa 440 Hz, eng 660 Hz) without titles, in MPEG-TS. */
-  twoAudioLive: {
-    ext: 'ts',
-    durationSecs: 90,
-    args: (s) => [
-      ...picture(s),
-      '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${s}`,
-      '-map', '0:v', '-map', '1:a', '-map', '2:a',
-      '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '50', '-b:v', '600k',
-      '-c:a', 'aac', '-b:a', '64k', '-ac', '2',
-      '-metadata:s:a:0', 'language=spa', '-metadata:s:a:1', 'language=eng',
-      '-f', 'mpegts', '-muxrate', '1000k',
-    ],
-  },
 } satisfies Record<string, Recipe>;
 
 /** An SRT file of one cue per 10 s, written beside the fixtures for the recipes that mux it. */
