@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Dictionary } from '../i18n';
+import { offers } from '../player/engine';
 import { PlayerOsd } from '../player/PlayerOsd';
 import { pictureFilterCss } from '../player/pictureAdjust';
 import { VideoSurface } from '../player/VideoSurface';
@@ -52,6 +53,8 @@ export function LivePlayerBox({ player, screen, d }: LivePlayerBoxProps) {
   const osdShown = player.osdVisible && !player.drawerOpen;
   const { failover } = playback;
   const fsWindow = player.windowFullscreen;
+  const { recording, timeshift } = player;
+  const canRecord = offers(playback.engineRef.current, 'startRecording');
 
   return (
     <div
@@ -88,6 +91,13 @@ export function LivePlayerBox({ player, screen, d }: LivePlayerBoxProps) {
           currentTime={0}
           duration={0}
           paused={playback.paused}
+          timeshiftWindow={timeshift.timeshiftWindow}
+          timeshiftDelay={timeshift.timeshiftDelay}
+          onGoLive={timeshift.goLive}
+          onSeekTo={timeshift.seekTo}
+          recording={recording.recording}
+          recordLabel={d.osd.record}
+          onToggleRecord={canRecord ? recording.toggleRecord : undefined}
           isFav={screen.isFav}
           audioTracks={player.tracks.audioTracks}
           textTracks={player.tracks.textTracks}

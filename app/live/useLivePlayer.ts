@@ -29,6 +29,8 @@ import type { StatsSample, StatsWindow } from './stats/statsWindow';
 import { useStatsWindow } from './stats/statsWindow';
 import { useLiveStats } from './stats/useLiveStats';
 import { useLiveTracks, type LiveTracks } from './useLiveTracks';
+import { useLiveRecording, type LiveRecording } from './useLiveRecording';
+import { useLiveTimeshift, type LiveTimeshift } from './useLiveTimeshift';
 
 export const OSD_HIDE_MS = 3000;
 const SLEEP_CLOCK_MS = 10_000;
@@ -91,6 +93,8 @@ export interface LivePlayer {
   osdStats: StatsSample | undefined;
   statsWindow: StatsWindow;
   tracks: LiveTracks;
+  recording: LiveRecording;
+  timeshift: LiveTimeshift;
   controls: LivePlayerControls;
 }
 
@@ -351,6 +355,9 @@ export function useLivePlayer(): LivePlayer {
     desktop: () => defaultEnv().desktop(),
   });
 
+  const recording = useLiveRecording({ engineRef, playingRef, desktop: hasDesktopBridge });
+  const timeshift = useLiveTimeshift(engineRef, fs.fullscreen, useCallback(() => setPaused(false), [setPaused]));
+
   const toggleDiagnostics = useCallback(() => {
     setDiagnosticsOpen((open) => {
       if (!open) engineRef.current?.ensureTracksProbed?.();
@@ -417,6 +424,7 @@ export function useLivePlayer(): LivePlayer {
     get liveFormat() { return liveFmtRef.current; },
     onChannelStart: (channel) => {
       tracks.onChannelOpen();
+      recording.onChannelOpen();
       playback.onChannelStart(channel);
     },
     begin: failover.begin,
@@ -442,6 +450,8 @@ export function useLivePlayer(): LivePlayer {
     osdStats: stats.osdStats,
     statsWindow,
     tracks,
+    recording,
+    timeshift,
     controls,
   };
 }
