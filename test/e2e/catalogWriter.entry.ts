@@ -12,3 +12,8 @@ export async function write(store: string, put: unknown[], remove: (string | num
     if (remove.length) await table.bulkDelete(remove);
   });
 }
+
+/** One row by its key, as the page's own connection sees it now. */
+export function read(store: string, key: string | number): Promise<unknown> {
+  return db.table(store).get(key);
+}

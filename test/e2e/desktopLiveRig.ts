@@ -30,6 +30,7 @@ const actions: Record<string, (arg: Record<string, unknown>) => unknown> = {
   clearFaults: () => { sim.clearFaults(); return true; },
   cutLive: () => sim.streams.cutLive(),
   setLiveFixture: ({ id, name }) => { sim.setLiveFixture(Number(id), name as FixtureName); return true; },
+  onAirSecs: () => sim.streams.onAirSecs(),
 };
 const socket = join(rigDir, `${process.pid}.sim.sock`);
 const control = createServer((req, res) => {

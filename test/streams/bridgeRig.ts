@@ -212,16 +212,22 @@ export interface ProbeSummary {
   durationSecs: number;
 }
 
-/** What ffprobe reads in a byte run. */
-export function probeBytes(body: Buffer): ProbeSummary {
-  const dir = mkdtempSync(join(tmpdir(), 'orvel-probe-'));
-  const file = join(dir, 'out.mp4');
-  writeFileSync(file, body);
+/** What ffprobe reads in a file (no streams when it reads nothing). */
+export function probeFile(file: string): ProbeSummary {
   const r = spawnSync('ffprobe', ['-v', 'error', '-of', 'json', '-show_streams', '-show_format', file], { encoding: 'utf8' });
-  rmSync(dir, { recursive: true, force: true });
   const j = JSON.parse(r.stdout || '{}') as { streams?: ProbeSummary['streams']; format?: { duration?: string } };
   return {
     streams: (j.streams ?? []).map((s) => ({ codec_type: s.codec_type, codec_name: s.codec_name })),
     durationSecs: Number(j.format?.duration ?? 0),
   };
+}
+
+/** What ffprobe reads in a byte run. */
+export function probeBytes(body: Buffer): ProbeSummary {
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-probe-'));
+  const file = join(dir, 'out.mp4');
+  writeFileSync(file, body);
+  const probed = probeFile(file);
+  rmSync(dir, { recursive: true, force: true });
+  return probed;
 }
