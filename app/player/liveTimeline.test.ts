@@ -56,6 +56,8 @@ describe('placing a generation on the timeline', () => {
     ['a new source clock', { sourceSecs: 90000, clockOffset: -3599, bufferedEnd: 52.5 }, 52.55 - 90000,
       '[mse] reloj de origen nuevo (salto 86349 s): alineado en t=52.55 s'],
     ['no readable fragment later: the offset stays', { sourceSecs: null, clockOffset: -3599, bufferedEnd: 52.5 }, -3599, null],
+    ['a reopen whose source clock went back before the timeline began', { sourceSecs: 13.5, clockOffset: -44.5, bufferedEnd: null }, 40.05 - 13.5,
+      '[mse] reloj de origen nuevo (salto -71 s): alineado en t=40.05 s'],
   ] as const)('%s', (_, inputs, offset, note) => {
     const placed = placeGeneration({ ...base, ...inputs });
     expect(placed.clockOffset).toBeCloseTo(offset, 6);

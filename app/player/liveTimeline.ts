@@ -89,12 +89,13 @@ export function placeGeneration(p: PlacementInputs): Placement {
   if (p.sourceSecs === null) return keep;
   const reference = p.bufferedEnd ?? p.resumeAt;
   const placed = p.sourceSecs + p.clockOffset;
-  if (reference !== null && Math.abs(placed - reference) > CLOCK_JUMP_SECS) {
+  // Media placed before 0 never plays: the source clock went back further than the load had played.
+  if (placed < 0 || (reference !== null && Math.abs(placed - reference) > CLOCK_JUMP_SECS)) {
     const position = (p.bufferedEnd ?? p.currentTime) + 0.05;
     return {
       clockOffset: position - p.sourceSecs,
       clearResumeAt: true,
-      note: `[mse] reloj de origen nuevo (salto ${(placed - reference).toFixed(0)} s): alineado en t=${position.toFixed(2)} s`,
+      note: `[mse] reloj de origen nuevo (salto ${(placed - (reference ?? p.currentTime)).toFixed(0)} s): alineado en t=${position.toFixed(2)} s`,
     };
   }
   if (p.bufferedEnd === null) return keep;

@@ -15,8 +15,8 @@ import { E2E_DIST } from './harness';
 const CACHE = join(process.cwd(), '.cache');
 const RIG = join(process.cwd(), 'test', 'e2e', 'desktopLiveRig.ts');
 
-/** What the live screen's engine gave its element and every toast shown, each with the time (see WATCH). */
-export interface LiveLog { streams: { at: number; query: Record<string, string> }[]; toasts: { at: number; text: string }[] }
+/** The bridge streams the live screen's engine asked for, its log lines and every toast shown, each with the time (see WATCH). */
+export interface LiveLog { streams: { at: number; query: Record<string, string> }[]; toasts: { at: number; text: string }[]; lines: string[] }
 
 export interface DesktopLive {
   root: string;
@@ -38,19 +38,39 @@ export interface DesktopLive {
   close(): Promise<void>;
 }
 
-/** Records, in the page, what the live screen's engine gives its element and every toast shown, each with the time. */
+/**
+ * Records, in the page, every bridge stream the live screen's engine asks for
+ * (given to its element, or fetched by the live buffer engine), the engine's
+ * own log lines and every toast shown, each with the time.
+ */
 const WATCH = `(() => {
   const video = document.querySelector('video');
-  const log = window.liveLog = { streams: [], toasts: [] };
+  const log = window.liveLog = { streams: [], toasts: [], lines: [] };
+  const noteStream = (v) => {
+    if (String(v).includes('/stream?')) log.streams.push({ at: Date.now(), query: Object.fromEntries(new URL(String(v)).searchParams) });
+  };
   const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
   Object.defineProperty(video, 'src', {
     configurable: true,
     get: () => src.get.call(video),
     set: (v) => {
-      if (String(v).includes('/stream?')) log.streams.push({ at: Date.now(), query: Object.fromEntries(new URL(v).searchParams) });
+      noteStream(v);
       src.set.call(video, v);
     },
   });
+  const fetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    noteStream(input instanceof Request ? input.url : input);
+    return fetch(input, init);
+  };
+  for (const level of ['info', 'warn', 'error']) {
+    const write = console[level].bind(console);
+    console[level] = (...args) => {
+      const text = args.map(String).join(' ');
+      if (/^\\[(mse|player)\\]/.test(text)) log.lines.push(new Date().toISOString().slice(11, 23) + ' ' + text);
+      write(...args);
+    };
+  }
   // Read from each record's added nodes too: a toast pushed out by newer ones may be gone by the callback.
   const seen = (el) => {
     const text = el.textContent || '';

@@ -59,7 +59,8 @@ afterAll(async () => {
 describe('live player on the desktop build', () => {
   it('opens a channel through the bridge and zaps with one FFmpeg at a time', async () => {
     await framesMoving();
-    expect(await page('document.querySelector("video").src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stream\?/);
+    // The picture comes from the bridge's one session.
+    expect((await live.state()).sessions).toHaveLength(1);
     await key('PageDown');
     await wait('the last channel', async () => (await playingId()) === '1:live:1005');
     await framesMoving();
@@ -91,17 +92,19 @@ describe('live player on the desktop build', () => {
     const since = Date.now();
     await rigControl(live.sim, 'setLiveFixture', { id: 1005, name: 'hevcac3' });
     await wait('a transcoding stream', async () => (await liveLog()).streams.some((x) => x.at >= since && x.query.transcode === '1'), 90_000);
-    await framesMoving(25, 90_000);
+    await framesMoving(25, 90_000).catch(async (error: Error) => {
+      throw new Error(`${error.message}\n${(await liveLog()).lines.join('\n')}`);
+    });
     const log = await liveLog();
     expect(log.streams.at(-1)?.query.transcode).toBe('1');
     const steps = log.streams.filter((x) => x.at >= since).map((x) => `${x.query.src!.split('.').pop()} transcode=${x.query.transcode}`);
     const ladder = log.toasts.filter((t) => t.at >= since && t.text.startsWith('Connecting to'));
-    // The engine's own fallbacks got it there, with no reconnect of the live screen: the copy
-    // reconnects, the other format is tried, then the HLS stream is transcoded.
+    // The engine's own fallbacks got it there, with no reconnect of the live screen: the HLS
+    // stream is transcoded from the first decode or append failure on, and stays so.
     expect(ladder).toEqual([]);
     expect(steps.at(-1)).toBe('m3u8 transcode=1');
-    expect(steps.slice(0, -1)).toContain('ts transcode=0');
-    expect(steps.filter((x) => x.endsWith('=1'))).toHaveLength(1);
+    const firstTranscode = steps.findIndex((x) => x.endsWith('=1'));
+    expect(steps.slice(firstTranscode).every((x) => x.endsWith('=1')), steps.join(', ')).toBe(true);
   }, 150_000);
 
   it('sport mode asks for a screen wake lock; the host window does not grant it and playback goes on', async () => {

@@ -26,6 +26,8 @@ export interface MseHost {
   /** A new engine in the page playing `path` of the origin; its bridge session id. */
   start(id: string, path: string, options?: EngineOptions, preferredAudioLang?: string): Promise<string>;
   report(id: string): Promise<Watched>;
+  /** The bridge's probe of `path` of the origin, made before anything streams it (kept for later probes). */
+  probe(path: string): Promise<unknown>;
   /** One engine operation in the page, awaited: its answer. */
   call<T = unknown>(id: string, operation: string, ...args: unknown[]): Promise<T>;
   destroy(id: string): Promise<void>;
@@ -82,6 +84,7 @@ export async function startMseHost(fixtures: FixtureName[]): Promise<MseHost> {
         `window.msePage.start(${JSON.stringify(id)}, ${JSON.stringify(mse.origin + path)}, ${JSON.stringify(options)}, ${JSON.stringify(lang)})`,
       ),
       report: (id) => page<Watched>(`window.msePage.report(${JSON.stringify(id)})`),
+      probe: (path) => page(`window.msePage.probeSource(${JSON.stringify(mse.origin + path)})`),
       call: <T>(id: string, operation: string, ...args: unknown[]) => page<T>(
         `window.msePage.call(${[id, operation, ...args].map((a) => JSON.stringify(a)).join(', ')})`,
       ),

@@ -8,7 +8,7 @@ import type { EngineEventName, EngineOptions, EngineStats } from '../../../app/p
 import { ENGINE_EVENT_NAMES } from '../../../app/player/engine';
 import { pageEnv, type EngineEnv } from '../../../app/player/engineEnv';
 import { MseEngine } from '../../../app/player/MseEngine';
-import { bridgeBase } from '../../../app/state/bridgeAddress';
+import { bridgeAddress, bridgeBase, bridgeEndpointOf } from '../../../app/state/bridgeAddress';
 
 export interface Sample {
   /** Wall clock, ms. */
@@ -124,6 +124,18 @@ export function start(id: string, url: string, options: EngineOptions = {}, pref
 export function report(id: string): Watched {
   const p = players.get(id)!;
   return { ...p.watched, clockOffset: p.engine.clockOffset, stats: p.engine.getStats(), objectUrl: p.engine.objectUrl, revoked: [...revoked] };
+}
+
+/**
+ * Asks the desktop host's bridge to probe `url` before anything streams it:
+ * while a session streams a source, the bridge answers a probe only with what
+ * that stream learnt, and it keeps a full answer for later probes.
+ */
+export async function probeSource(url: string): Promise<unknown> {
+  const info = (window as unknown as { orvelDesktop: { bridgeInfo(): { port: number; token: string } } }).orvelDesktop.bridgeInfo();
+  const endpoint = bridgeEndpointOf(bridgeBase(info), info.token);
+  const res = await fetch(bridgeAddress(endpoint, '/probe', [['src', url], ['sid', `seed${Date.now()}`]]));
+  return res.json();
 }
 
 type Operation = 'pause' | 'play' | 'seek' | 'goLive' | 'timeshiftDelay' | 'timeshiftRange' | 'getAudioTracks' | 'ensureTracksProbed' | 'startRecording'
