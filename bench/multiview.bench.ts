@@ -7,17 +7,17 @@
 // sources left alive counted after a collection. ORVEL_BENCH_QUICK=1 makes
 // 10-s windows and 5 cycles. Others use this machine at the same time: the
 // figures are noisy, the ratios within one run are what to read.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { enDictionary as d } from '../app/i18n/en';
 import { disclaimerVersion } from '../app/legal/legalNotice';
 import { startProvider } from '../test/provider/server';
 import { fixture } from '../test/streams/fixtures';
-import { addXtreamList, openRoute, press, readStore, waitFocused, waitHash, writeStore, writerSource } from '../test/e2e/appPage';
-import type { RigReport, RigState } from '../test/e2e/desktopRig';
-import type { LiveRigReport } from '../test/e2e/desktopLiveRig';
-import { rigControl, sleep, startRigInNetns, startXvfb, until } from '../test/e2e/desktopTestKit';
+import { addXtreamList, openRoute, press, readStore, waitFocused, waitHash, writeStore } from '../test/e2e/appPage';
+import { startDesktopLive } from '../test/e2e/desktopLiveApp';
+import type { RigState } from '../test/e2e/desktopRig';
+import { rigControl, sleep, until } from '../test/e2e/desktopTestKit';
 import { E2E_DIST, LOOPBACK_ONLY_ARGS, openApp } from '../test/e2e/harness';
 import { putSetting } from '../test/e2e/pageSettings';
 import { benchRoot } from './catalogBench';
@@ -114,35 +114,20 @@ async function browserBuild(): Promise<void> {
 }
 
 async function desktopBuild(): Promise<void> {
-  const root = mkdtempSync(join(benchRoot, '.cache', 'bench-mosaic-'));
-  const xvfb = await startXvfb('2560x1440');
-  const rigDir = join(root, 'rig');
-  const run = startRigInNetns({
-    rig: join(benchRoot, 'test', 'e2e', 'desktopLiveRig.ts'), home: join(root, 'home'), rigDir, display: xvfb.display, appDir: E2E_DIST,
-    env: { ORVEL_LIVE_SIM: JSON.stringify({ live: 4, vod: 0, series: 0, categories: 1 }) },
-  });
+  const live = await startDesktopLive({ ids: [1000, 1001, 1002, 1003], fixtures: ['h264aac'] });
   try {
-    const rig: RigReport = await run.ready();
-    const sim = await until('the simulator', () => {
-      const file = join(rigDir, `${run.child.pid}.sim.json`);
-      return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as LiveRigReport) : null;
-    }, 30_000);
-    const evalJs: PageEval = (js) => rigControl(rig, 'eval', { js }, 60_000) as never;
+    const { rig, sim } = live;
+    const evalJs: PageEval = (js) => live.page(js) as never;
     await rigControl(rig, 'bounds', { bounds: { left: 0, top: 0, width: 1920, height: 1080 } });
-    await waitFor(evalJs, 'the first screen', `!!document.querySelector('[data-focused="true"]')`);
-    await evalJs(`${await writerSource()}; true`);
-    const write = (store: string, rows: unknown[]) => evalJs(`OrvelCatalogWriter.write(${JSON.stringify(store)}, ${JSON.stringify(rows)}, []).then(() => true)`);
-    await write('playlists', [{ id: 1, name: 'Bench', type: 'xtream', status: 'ready', server: sim.provider, username: 'user', password: 'pass', m3uUrl: '', portalUrl: '', mac: '', maxConnections: 4, counts: { live: 4, vod: 0, series: 0 }, lastSyncAt: Date.now(), epgLastSyncAt: Date.now() }]);
-    await write('categories', [{ id: '1:live:c', playlistId: 1, kind: 'live', order: 0, name: 'Bench' }]);
-    const names = [1000, 1001, 1002, 1003].map((_, i) => `Canal ${i + 1}`);
-    await write('channels', [1000, 1001, 1002, 1003].map((id, i) => ({
-      id: `1:live:${id}`, playlistId: 1, categoryId: '1:live:c', name: names[i], nameLower: names[i].toLowerCase(), sourceOrder: i,
-      streamUrl: `${sim.provider}/live/user/pass/${id}.ts`, epgChannelId: '',
-    })));
-    await write('settings', [{ key: 'disclaimerAccepted', value: disclaimerVersion }, { key: 'language', value: 'en' }]);
+    await evalJs(`OrvelCatalogWriter.write('playlists', ${JSON.stringify([{
+      id: 1, name: 'Sim', type: 'xtream', status: 'ready', server: sim.provider, username: 'user', password: 'pass', m3uUrl: '', portalUrl: '', mac: '',
+      maxConnections: 4, counts: { live: 4, vod: 0, series: 0 }, lastSyncAt: Date.now(), epgLastSyncAt: Date.now(),
+    }])}, []).then(() => true)`);
+    await live.putSettings({ disclaimerAccepted: disclaimerVersion, language: 'en' });
     await evalJs('location.hash = "#/dashboard", setTimeout(() => location.reload(), 0), true');
     await sleep(1000);
     await waitFor(evalJs, 'the home screen', `location.hash === "#/dashboard" && !!document.querySelector('[data-focused="true"]')`);
+    const names = ['Sim 1', 'Sim 2', 'Sim 3', 'Sim 4'];
     const chromiumPid = (await rigControl<RigState>(rig, 'state')).chromiumPid!;
     const open = async () => {
       await evalJs('location.hash = "#/dashboard", true');
@@ -168,12 +153,8 @@ async function desktopBuild(): Promise<void> {
     await waitFor(evalJs, 'no tile', '!document.querySelector("[data-tile]")');
     await until('the last FFmpeg to end', () => ffmpegPids(rig.pid).length === 0, 20_000).catch(() => undefined);
     console.log(`[bench] desktop build, ${CYCLES} add/close cycles: JS heap ${after.toFixed(1)} MB against ${before.toFixed(1)} MB with one tile (${((after / before - 1) * 100).toFixed(1)} %, aim within 10 %); ${ffmpegs} FFmpeg with one tile left, ${ffmpegPids(rig.pid).length} once it closed; ${await evalJs<number>('document.querySelectorAll("video").length')} video elements in the page`);
-    await evalJs('window.orvelDesktop.quitApp(), true').catch(() => undefined);
   } finally {
-    const done = await Promise.race([run.exit, sleep(5_000).then(() => 'late')]);
-    if (done === 'late') run.child.kill('SIGKILL');
-    xvfb.stop();
-    rmSync(root, { recursive: true, force: true });
+    await live.close();
   }
 }
 

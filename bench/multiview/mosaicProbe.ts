@@ -1,8 +1,9 @@
 // What the mosaic benchmark reads while tiles play, the same way in the
 // browser build (puppeteer) and the desktop build (the rig's evaluate): page
 // scripts as text, and the processes' memory and CPU from /proc.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { descendants } from '../../test/e2e/desktopTestKit';
 
 /** Evaluates a script in the page and answers its value. */
 export type PageEval = <T>(js: string) => Promise<T>;
@@ -83,24 +84,8 @@ function comm(pid: number): string {
   try { return readFileSync(`/proc/${pid}/comm`, 'utf8').trim(); } catch { return ''; }
 }
 
-/** Every process under `root` (not `root` itself). */
-export function descendantsOf(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const n of readdirSync('/proc')) {
-    if (!/^\d+$/.test(n)) continue;
-    try {
-      const stat = readFileSync(`/proc/${n}/stat`, 'utf8');
-      parents.set(Number(n), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch { /* gone */ }
-  }
-  const out: number[] = [];
-  const walk = (p: number) => { for (const [c, pp] of parents) if (pp === p) { out.push(c); walk(c); } };
-  walk(root);
-  return out;
-}
-
-export const rendererPids = (chromiumPid: number) => descendantsOf(chromiumPid).filter((p) => cmdline(p).includes('--type=renderer'));
-export const ffmpegPids = (root: number) => descendantsOf(root).filter((p) => comm(p) === 'ffmpeg');
+export const rendererPids = (chromiumPid: number) => descendants(chromiumPid).filter((p) => cmdline(p).includes('--type=renderer'));
+export const ffmpegPids = (root: number) => descendants(root).filter((p) => comm(p) === 'ffmpeg');
 
 export function rssKb(pids: number[]): number {
   let total = 0;
