@@ -140,6 +140,8 @@ export function useLivePlayer(): LivePlayer {
   const diagnosticsOpenRef = useRef(false);
   diagnosticsOpenRef.current = diagnosticsOpen;
   const [sourcesOpen, setSourcesOpen] = useState(false);
+  const sourcesOpenRef = useRef(false);
+  sourcesOpenRef.current = sourcesOpen;
 
   const togglePlay = useCallback(() => {
     const engine = engineRef.current;
@@ -156,7 +158,7 @@ export function useLivePlayer(): LivePlayer {
   const onKeyDown = useCallback((event: KeyboardEvent) => {
     const screen = screenRef.current;
     const { command, propagation } = fullscreenKey(event.keyCode, {
-      dialogOpen: screen?.quickMenuOpen === true || diagnosticsOpenRef.current,
+      dialogOpen: screen?.quickMenuOpen === true || diagnosticsOpenRef.current || sourcesOpenRef.current,
       drawerOpen: drawerOpenRef.current,
       osdVisible: osdVisibleRef.current,
     });
@@ -182,6 +184,7 @@ export function useLivePlayer(): LivePlayer {
     onEnter: showOsd,
     onLeave: () => {
       setDrawerOpen(false);
+      setSourcesOpen(false);
       const screen = screenRef.current;
       if (screen && screen.shown.length > 0) screen.focusSelectedRow();
     },
