@@ -60,15 +60,24 @@ async function chainRun(app: FailoverApp): Promise<ChainRun> {
   const frame = await firstFrameAt(app.page);
   const [first, second] = await switchedSince(app.page, at);
   if (!first || !second) throw new Error('the channel reached its good source without two switches');
+  // The frame probe needs two ticks of moving pictures before the source is remembered as good.
+  await new Promise((r) => setTimeout(r, 3_000));
   await leaveLive(app.page);
   const again = await openChannel(app.page, app.ids.dead);
   const reopened = await firstFrameAt(app.page);
   return { total: frame - at, noFrame: first.at - at, refused: second.at - first.at, good: frame - second.at, reopen: reopened - again };
 }
 
-/** The good source opened alone, and the refused source's two errors alone (to its own switch). */
+/**
+ * The good source opened alone (a second time, as in the failover the page has
+ * already loaded its playback library), and the refused source alone, to its
+ * own switch.
+ */
 async function partsAlone(app: FailoverApp): Promise<{ good: number; refused: number }> {
   await freshPage(app);
+  await openChannel(app.page, app.ids.good);
+  await firstFrameAt(app.page);
+  await leaveLive(app.page);
   const at = await openChannel(app.page, app.ids.good);
   const good = (await firstFrameAt(app.page)) - at;
   await freshPage(app);
@@ -89,10 +98,12 @@ async function playbackBench(): Promise<void> {
       await putSetting(app.page, 'failoverTimeoutSecs', secs);
       const runs: ChainRun[] = [];
       const ideal: number[] = [];
+      const refusedAlone: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         // Interleaved: the parts alone just before each chain, on the same machine load.
         const parts = await partsAlone(app);
         goodAlone.push(parts.good);
+        refusedAlone.push(parts.refused);
         ideal.push(1000 * secs + TICK_MS + SETTLE_OTHER_LIST_MS + parts.refused + SETTLE_SAME_LIST_MS + parts.good);
         const run = await chainRun(app);
         runs.push(run);
@@ -103,15 +114,17 @@ async function playbackBench(): Promise<void> {
       lines.push([
         `failoverTimeoutSecs ${secs}`, String(RUNS), sec(total), sec(best), `${(total / best).toFixed(2)}x`,
         sec(median(runs.map((r) => r.noFrame))), sec(median(runs.map((r) => r.refused))), sec(median(runs.map((r) => r.good))),
+        sec(median(refusedAlone)),
       ]);
     }
-    printTable(['open -> first frame of the good source', 'n', 'median', 'ideal sum', 'ratio', 'no-picture phase', 'refused phase', 'good phase'], lines);
+    printTable(['open -> first frame of the good source', 'n', 'median', 'ideal sum', 'ratio', 'no-picture phase', 'refused phase', 'good phase', 'refused alone'], lines);
     const r = median(reopen);
     const g = median(goodAlone);
     printTable(['re-open (remembered source)', 'n', 'median', 'good source alone', 'ratio'], [
       ['re-open -> first frame', String(reopen.length), sec(r), sec(g), `${(r / g).toFixed(2)}x`],
     ]);
     console.log('[bench] phases from the notices: open -> first switch, first -> second switch, second switch -> first frame');
+    console.log('[bench] refused alone: open of the 403 source to its own switch (the web engine retries a refused playlist before it reports an error, so this is often the wait for a picture)');
   } finally {
     await app.close();
   }
