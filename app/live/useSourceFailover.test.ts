@@ -116,6 +116,16 @@ describe('source failover on the live player', () => {
     ]);
   });
 
+  it('a list named by its address with an account in it is masked in the notices', async () => {
+    await catalogDb.playlists.put({ ...playlistRow(2), name: 'http://p2.example/get.php?username=ana&password=secreto' });
+    const t = setup();
+    await t.open(A);
+    await t.wait(10_000);
+    expect(t.toasts).toHaveLength(1);
+    expect(t.toasts[0]).toMatch(/^Alternative source 2\/3 \(http:\/\/p2\.example\/get\.php\?username=/);
+    expect(t.toasts[0]).not.toMatch(/ana|secreto/);
+  });
+
   it('a 5-minute hold counts against no source; the wait resumes when the hold ends', async () => {
     const t = setup();
     await t.open(A);
