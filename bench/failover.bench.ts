@@ -18,8 +18,7 @@ import { build } from 'vite';
 import { E2E_DIST } from '../test/e2e/harness';
 import { openChannel, openFailoverApp, switchedSince, watchToasts, type FailoverApp } from '../test/e2e/failoverRig';
 import { putSetting } from '../test/e2e/pageSettings';
-import { CATALOG_BENCH_PLAN, benchRoot, ms, openCatalogBenchPage, printTable } from './catalogBench';
-import type { BenchRow } from './queryPage';
+import { CATALOG_BENCH_PLAN, benchRoot, openCatalogBenchPage, printBenchRows, printTable } from './catalogBench';
 
 const RUNS = process.env.ORVEL_BENCH_QUICK === '1' ? 1 : 3;
 const TIMEOUTS = [5, 10, 20];
@@ -139,13 +138,7 @@ async function lookupBench(): Promise<void> {
     console.log(`[bench] ${made.reused ? 'reused' : 'generated'} the bench catalogue of ${made.channels} channels in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     const { rows, keyed } = await page.evaluate(() => (window as unknown as { OrvelFailoverBench: Api }).OrvelFailoverBench.runAlternatives());
     if (keyed > 0) console.log(`[bench] gave ${keyed} catalogue rows their identity key first`);
-    printTable(
-      ['alternative sources (300,000 channels)', 'n', 'p50 ms', 'p95 ms', 'bare p50', 'bare p95', 'ratio p50', 'ratio p95'],
-      rows.map((row: BenchRow) => [
-        row.name, String(row.iterations), ms(row.p50), ms(row.p95), ms(row.bareP50), ms(row.bareP95),
-        `${(row.p50 / row.bareP50).toFixed(2)}x`, `${(row.p95 / row.bareP95).toFixed(2)}x`,
-      ]),
-    );
+    printBenchRows('alternative sources (300,000 channels)', rows);
     console.log('[bench] bare: the channel rows of the same altKey read from the index, nothing else');
   } finally {
     await close();

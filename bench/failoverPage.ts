@@ -37,7 +37,7 @@ export async function runAlternatives(): Promise<{ rows: BenchRow[]; keyed: numb
     const key = picked.altKey!;
     const group = await findAlternativeSources(picked);
     const rows = [
-      await measure(`findAlternativeSources, ${group.alternatives.length} alternatives`, 40,
+      await measure('findAlternativeSources', 40,
         async () => (await findAlternativeSources(picked)).alternatives.length,
         async () => (await catalogDb.channels.where('altKey').equals(key).toArray()).length),
     ];
