@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { launchChromium, type LaunchedBrowser } from '../test/support/chromium';
 import { serveStatic } from '../test/support/staticServer';
 import { buildScriptBundle } from '../test/support/scriptBundle';
-import type { BenchPlan } from './queryPage';
+import type { BenchPlan, BenchRow } from './queryPage';
 
 export const benchRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const profileDir = join(benchRoot, '.cache', 'bench-queries-profile');
@@ -140,4 +140,15 @@ export function printTable(header: string[], lines: string[][]): void {
   const fmt = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(fmt(header));
   for (const l of lines) console.log(fmt(l));
+}
+
+/** Rows measured beside a bare baseline, with their ratios, under the given title. */
+export function printBenchRows(title: string, rows: readonly BenchRow[]): void {
+  printTable(
+    [title, 'rows', 'n', 'p50 ms', 'p95 ms', 'bare p50', 'bare p95', 'ratio p50', 'ratio p95'],
+    rows.map((r) => [
+      r.name, String(r.rows), String(r.iterations), ms(r.p50), ms(r.p95), ms(r.bareP50), ms(r.bareP95),
+      `${(r.p50 / r.bareP50).toFixed(2)}x`, `${(r.p95 / r.bareP95).toFixed(2)}x`,
+    ]),
+  );
 }

@@ -10,8 +10,7 @@
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { disclaimerVersion } from '../app/legal/legalNotice';
-import { CATALOG_BENCH_PLAN, benchRoot, ms, openBuiltApp, openCatalogBenchPage, percentile, printTable } from './catalogBench';
-import type { BenchRow } from './queryPage';
+import { CATALOG_BENCH_PLAN, benchRoot, ms, openBuiltApp, openCatalogBenchPage, percentile, printBenchRows, printTable } from './catalogBench';
 
 const HOLD_MS = 5_000;
 const REPEATS_PER_SEC = 30;
@@ -154,13 +153,7 @@ async function searchBench(): Promise<void> {
     const made = await page.evaluate((plan) => (window as unknown as { OrvelLiveSearchBench: Api }).OrvelLiveSearchBench.prepare(plan), CATALOG_BENCH_PLAN);
     console.log(`[bench] ${made.reused ? 'reused' : 'generated'} the bench catalogue of ${made.channels} channels in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     const { rows } = await page.evaluate((q: string) => (window as unknown as { OrvelLiveSearchBench: Api }).OrvelLiveSearchBench.runLive(q), 'spo');
-    printTable(
-      ['live list work (300,000 channels)', 'rows', 'n', 'p50 ms', 'p95 ms', 'bare p50', 'bare p95', 'ratio p50', 'ratio p95'],
-      rows.map((r: BenchRow) => [
-        r.name, String(r.rows), String(r.iterations), ms(r.p50), ms(r.p95), ms(r.bareP50), ms(r.bareP95),
-        `${(r.p50 / r.bareP50).toFixed(2)}x`, `${(r.p95 / r.bareP95).toFixed(2)}x`,
-      ]),
-    );
+    printBenchRows('live list work (300,000 channels)', rows);
     console.log('[bench] bare: a plain filter of the cached rows (search), a plain Intl.Collator sort of their names (view sort)');
   } finally {
     await close();

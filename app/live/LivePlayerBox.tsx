@@ -4,6 +4,7 @@ import { offers } from '../player/engine';
 import { PlayerOsd } from '../player/PlayerOsd';
 import { pictureFilterCss } from '../player/pictureAdjust';
 import { VideoSurface } from '../player/VideoSurface';
+import { SourcePickerDialog } from './failover/SourcePickerDialog';
 import { LiveDiagnostics } from './LiveDiagnostics';
 import { ChannelDrawer } from './lists/ChannelDrawer';
 import type { LiveScreenState } from './livePlayerSlot';
@@ -139,6 +140,17 @@ export function LivePlayerBox({ player, screen, d }: LivePlayerBoxProps) {
         >
           {screen.numberOverlay}
         </div>
+      ) : null}
+      {fullscreen && player.sourcesOpen ? (
+        <SourcePickerDialog
+          rows={failover.rows}
+          onSelect={(index) => {
+            failover.select(index);
+            player.setSourcesOpen(false);
+          }}
+          onClose={() => player.setSourcesOpen(false)}
+          d={d}
+        />
       ) : null}
       {fullscreen ? <LiveDiagnostics player={player} d={d} /> : null}
       {fullscreen && player.drawerOpen ? (

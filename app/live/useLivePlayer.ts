@@ -144,6 +144,8 @@ export function useLivePlayer(): LivePlayer {
   const diagnosticsOpenRef = useRef(false);
   diagnosticsOpenRef.current = diagnosticsOpen;
   const [sourcesOpen, setSourcesOpen] = useState(false);
+  const sourcesOpenRef = useRef(false);
+  sourcesOpenRef.current = sourcesOpen;
 
   const togglePlay = useCallback(() => {
     const engine = engineRef.current;
@@ -160,7 +162,7 @@ export function useLivePlayer(): LivePlayer {
   const onKeyDown = useCallback((event: KeyboardEvent) => {
     const screen = screenRef.current;
     const { command, propagation } = fullscreenKey(event.keyCode, {
-      dialogOpen: screen?.quickMenuOpen === true || diagnosticsOpenRef.current,
+      dialogOpen: screen?.quickMenuOpen === true || diagnosticsOpenRef.current || sourcesOpenRef.current,
       drawerOpen: drawerOpenRef.current,
       osdVisible: osdVisibleRef.current,
     });
@@ -186,6 +188,7 @@ export function useLivePlayer(): LivePlayer {
     onEnter: showOsd,
     onLeave: () => {
       setDrawerOpen(false);
+      setSourcesOpen(false);
       const screen = screenRef.current;
       if (screen && screen.shown.length > 0) screen.focusSelectedRow();
     },
