@@ -20,9 +20,16 @@ const DASHBOARD_RUNS = 15;
 const SEARCH_RUNS = 6;
 const KEY_GAP_MS = 150;
 const SEARCH_DELAY_MS = 200;
+// A screen that never draws what is waited for ends the run with an error instead of holding it.
+const GIVE_UP_MS = 120_000;
 
-/** Leaves the shown route for a placeholder screen, so that the next route mounts its screen anew. */
+/**
+ * Brings the page to the front (a tab behind another gets no animation
+ * frames, and the measurements wait on frames), then leaves the shown route
+ * for a placeholder screen, so that the next route mounts its screen anew.
+ */
 async function leaveFor(page: Page, hash: string): Promise<void> {
+  await page.bringToFront();
   await page.evaluate((h: string) => { location.hash = h; }, hash);
   await page.waitForFunction((h: string) => location.hash === h && document.querySelector('[data-screen-title]') !== null, {}, hash);
 }
@@ -30,7 +37,7 @@ async function leaveFor(page: Page, hash: string): Promise<void> {
 /** Route change to the home screen until its totals and both rows are drawn, in ms. */
 async function dashboardRender(page: Page): Promise<number> {
   await leaveFor(page, '#/recordings');
-  return page.evaluate((continueTitle: string, favouritesTitle: string) => new Promise<number>((resolve) => {
+  return page.evaluate((continueTitle: string, favouritesTitle: string, limit: number) => new Promise<number>((resolve, reject) => {
     const t0 = performance.now();
     location.hash = '#/dashboard';
     const drawn = () => {
@@ -39,9 +46,13 @@ async function dashboardRender(page: Page): Promise<number> {
         && document.querySelector(`section[aria-label="${continueTitle}"] [role="button"]`) !== null
         && document.querySelector(`section[aria-label="${favouritesTitle}"] [role="button"]`) !== null;
     };
-    const look = () => (drawn() ? resolve(performance.now() - t0) : requestAnimationFrame(look));
+    const look = () => {
+      if (drawn()) resolve(performance.now() - t0);
+      else if (performance.now() - t0 > limit) reject(new Error('the home screen drew no totals and rows'));
+      else requestAnimationFrame(look);
+    };
     look();
-  }), d.dashboard.continueWatching, d.dashboard.favoriteChannels);
+  }), d.dashboard.continueWatching, d.dashboard.favoriteChannels, GIVE_UP_MS);
 }
 
 /** Six keys 150 ms apart into the search field; from the last key until results are drawn, in ms. */
@@ -54,17 +65,22 @@ async function searchAsYouType(page: Page, query: string): Promise<number> {
     addEventListener('keydown', () => { (window as unknown as { lastKeyAt: number }).lastKeyAt = performance.now(); }, true);
   });
   await page.keyboard.type(query, { delay: KEY_GAP_MS });
-  return page.evaluate(() => new Promise<number>((resolve) => {
+  return page.evaluate((limit: number) => new Promise<number>((resolve, reject) => {
+    const lastKeyAt = (window as unknown as { lastKeyAt: number }).lastKeyAt;
     const look = () => {
-      if (document.querySelector('section [role="button"]')) resolve(performance.now() - (window as unknown as { lastKeyAt: number }).lastKeyAt);
+      if (document.querySelector('section [role="button"]')) resolve(performance.now() - lastKeyAt);
+      else if (performance.now() - lastKeyAt > limit) reject(new Error('the search drew no results'));
       else requestAnimationFrame(look);
     };
     look();
-  }));
+  }), GIVE_UP_MS);
 }
 
 export async function runHomeBench(plan: BenchPlan, catalogue: CatalogBenchPage): Promise<{ rows: BenchRow[]; notes: string[] }> {
   const notes: string[] = [];
+  const t0 = Date.now();
+  // A long run says where it is.
+  const progress = (what: string) => console.log(`[bench] home: ${what} at ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   await catalogue.page.evaluate(NAME_HELPER);
   const made = await bench(catalogue.page).evaluate((b, p: BenchPlan) => b.prepareHome(p, false), plan);
   const baselineDb = await catalogue.open(`${BASELINE_ORIGIN}/`);
@@ -72,22 +88,27 @@ export async function runHomeBench(plan: BenchPlan, catalogue: CatalogBenchPage)
   await baselineDb.close();
   notes.push(`home rows: ${made.favourites} favourites and ${made.history} history rows; the baseline database holds only those, the ${plan.playlists} lists and the favourite channels`);
 
+  progress('rows written');
   const [full, bare] = [await catalogue.open(`${CATALOG_ORIGIN}/app/index.html#/recordings`), await catalogue.open(`${BASELINE_ORIGIN}/app/index.html#/recordings`)];
   for (const p of [full, bare]) await p.waitForSelector('[data-screen-title]');
+  progress('pages open');
   const subject: number[] = [];
   const baseline: number[] = [];
   await dashboardRender(full);
   await dashboardRender(bare);
+  progress('first home renders');
   for (let i = 0; i < DASHBOARD_RUNS; i++) {
     for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
       if (which === 0) subject.push(await dashboardRender(full));
       else baseline.push(await dashboardRender(bare));
     }
   }
+  progress('home renders measured');
   const rows = [row('home first render: route change to totals and both rows (baseline: only the home rows stored)', 3, subject, baseline)];
   await bare.close();
 
-  for (const [label, query] of [['a common prefix', 'cinema'], ['few prefix hits (worst case)', 'zqx sp']] as const) {
+  // "histor": a first word of many names of every table (the generator's names use only some of its words).
+  for (const [label, query] of [['a common prefix', 'histor'], ['few prefix hits (worst case)', 'zqx sp']] as const) {
     const typed: number[] = [];
     const direct: number[] = [];
     let found = 0;
@@ -100,6 +121,8 @@ export async function runHomeBench(plan: BenchPlan, catalogue: CatalogBenchPage)
       }, query);
       direct.push(SEARCH_DELAY_MS + r.ms);
       found = r.found;
+      if (found === 0) throw new Error(`"${query}" finds nothing in the catalogue`);
+      progress(`search "${query}" run ${i + 1}`);
     }
     rows.push(row(`search as you type "${query}", ${label}: last key to results (baseline: 200 ms + one searchCatalog)`, found, typed, direct));
   }

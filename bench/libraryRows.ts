@@ -71,7 +71,7 @@ export async function runCategoryBench(): Promise<{ rows: BenchRow[]; notes: str
 
   const whole: number[] = [];
   const wholeBare: number[] = [];
-  const secondPage: number[] = [];
+  const thirdPage: number[] = [];
   const lastPage: number[] = [];
   let read = 0;
   let pageCount = 0;
@@ -83,7 +83,8 @@ export async function runCategoryBench(): Promise<{ rows: BenchRow[]; notes: str
         whole.push(run.total);
         read = run.rows;
         pageCount = run.pages.length;
-        secondPage.push(run.pages[1]!);
+        // The second read also takes the category's ids: the third is the first plain page after it.
+        thirdPage.push(run.pages[2]!);
         // The last full page; the read after it finds the ids used up.
         lastPage.push(run.pages[run.pages.length - 2]!);
       } else wholeBare.push(await bulk(ids));
@@ -97,9 +98,9 @@ export async function runCategoryBench(): Promise<{ rows: BenchRow[]; notes: str
 
   return {
     rows: [
-      row(`films category of 100,000: first page (bare: bulkGet of the same ${VOD_PAGE_SIZE})`, VOD_PAGE_SIZE, first, firstBare),
+      row(`films category of 100,000: first page, one index read (bare: bulkGet of the same ${VOD_PAGE_SIZE})`, VOD_PAGE_SIZE, first, firstBare),
       row(`films category of 100,000: whole category in ${pageCount} page reads (bare: one bulkGet of the same rows)`, read, whole, wholeBare),
-      row(`films category of 100,000: last page read (bare: the second page, same runs)`, VOD_PAGE_SIZE, lastPage, secondPage),
+      row(`films category of 100,000: last page read (bare: the third page, same runs)`, VOD_PAGE_SIZE, lastPage, thirdPage),
     ],
     notes: [`the last page of the 100,000-film category read by offset instead: ${byOffset.toFixed(1)} ms (once)`],
   };

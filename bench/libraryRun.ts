@@ -74,6 +74,9 @@ export async function runLibraryBench(pages: CatalogBenchPage): Promise<{ rows: 
 
   const holdMs = ROWS_HELD * REPEAT_MS;
   const idle = await frames(page, () => pause(holdMs));
+  // ORVEL_BENCH_TRACE=file.json records a Chromium performance trace of the hold, to be opened in DevTools.
+  const trace = process.env.ORVEL_BENCH_TRACE;
+  if (trace) await page.tracing.start({ path: trace, screenshots: false });
   const held = await frames(page, async () => {
     for (let i = 0; i < ROWS_HELD; i++) {
       await page.keyboard.down('ArrowDown');
@@ -82,6 +85,10 @@ export async function runLibraryBench(pages: CatalogBenchPage): Promise<{ rows: 
     await page.keyboard.up('ArrowDown');
     await pause(400);
   });
+  if (trace) {
+    await page.tracing.stop();
+    notes.push(`performance trace of the hold written to ${trace}`);
+  }
   const rowsMoved = await gridRow(page);
 
   const strip = (await (await page.$('[data-testid="grid-strip"]'))!.boundingBox())!;

@@ -5,7 +5,7 @@ import { catalogDb } from '../app/catalog/db';
 import { setParentalHiddenCategories } from '../app/catalog/catalogFilters';
 import { resetChannelCustomization, saveChannelCustomization } from '../app/catalog/customization';
 import { countChannelsByCategory, filterParentalHidden, getPlaylistChannels } from '../app/catalog/queries';
-import { getNowNext, getProgramsForChannels } from '../app/catalog/epgStore';
+import { GUIDE_HISTORY_MS, getNowNext, getProgramsForChannels } from '../app/catalog/epgStore';
 import { searchCatalog } from '../app/catalog/search';
 import type { Category, Channel, EpgProgram, Movie, Playlist, Series } from '../app/catalog/records';
 
@@ -56,8 +56,8 @@ const SHAPE_ROW = 'benchCatalogShape';
 
 /**
  * Reuses the catalogue of an earlier run when it was made from the same
- * plan. The guide is written anew when rows are missing (the home screen
- * prunes programmes that ended over 6 h ago) or when it is over an hour old,
+ * plan. The guide is written anew when rows are missing beyond those the
+ * home screen prunes (programmes that ended over 6 h ago) or when it is over an hour old,
  * so that the times stay near the present; the guide queries take their
  * window from the instant it was written at.
  */
@@ -67,7 +67,7 @@ export async function prepare(plan: BenchPlan): Promise<{ channels: number; prog
   const stored = (await catalogDb.settings.get(SHAPE_ROW))?.value as { shape: string; now: number } | undefined;
   if (stored && stored.shape === shape) {
     const [channels, programs] = await Promise.all([catalogDb.channels.count(), catalogDb.epgPrograms.count()]);
-    if (programs === plan.guideChannels * plan.programsPerGuideChannel && Date.now() - stored.now < GUIDE_FRESH_MS) {
+    if (programs >= guideLeftAfterPrune(plan, stored.now) && programs <= plan.guideChannels * plan.programsPerGuideChannel && Date.now() - stored.now < GUIDE_FRESH_MS) {
       return { channels, programs, now: stored.now, reused: true };
     }
     await catalogDb.epgPrograms.clear();
@@ -84,6 +84,20 @@ export async function prepare(plan: BenchPlan): Promise<{ channels: number; prog
 }
 
 const GUIDE_FRESH_MS = HOUR;
+const GUIDE_START_BEFORE_MS = 8 * HOUR;
+
+/**
+ * The guide rows still there after the home screen's pruning (it deletes the
+ * programmes that stopped over six hours ago): a guide written at `writtenAt`
+ * and pruned since is as good as new, and writing its million rows again
+ * would take minutes of each run.
+ */
+function guideLeftAfterPrune(plan: BenchPlan, writtenAt: number): number {
+  const start0 = writtenAt - GUIDE_START_BEFORE_MS;
+  let kept = 0;
+  for (let k = 0; k < plan.programsPerGuideChannel; k++) if (start0 + (k + 1) * HOUR / 2 >= Date.now() - GUIDE_HISTORY_MS) kept++;
+  return kept * plan.guideChannels;
+}
 
 async function generate(plan: BenchPlan, now: number): Promise<{ channels: number; programs: number }> {
   const playlists: Playlist[] = [];
@@ -141,7 +155,7 @@ async function generate(plan: BenchPlan, now: number): Promise<{ channels: numbe
 }
 
 async function writeGuide(plan: BenchPlan, now: number): Promise<number> {
-  const start0 = now - 8 * HOUR;
+  const start0 = now - GUIDE_START_BEFORE_MS;
   let programCount = 0;
   for (let g = 0; g < plan.guideChannels; g += 400) {
     const rows: Omit<EpgProgram, 'id'>[] = [];

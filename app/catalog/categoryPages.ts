@@ -7,15 +7,16 @@ export interface CategoryPages<T> {
 }
 
 /**
- * Reads one category's films or series page by page, in id order: the
- * categoryId index holds equal keys in primary-key order, so each page opens
- * a cursor there and jumps straight past the last id handed out. A page
- * costs its own rows whatever its number; paging by offset would walk every
- * row before it again, and reading the category's ids up front would make the
- * first page cost the whole category.
+ * Reads one category's films or series page by page, in id order (the
+ * categoryId index holds equal keys in primary-key order). The first page is
+ * one read of the index, limited to the page, so it costs its own rows
+ * however large the category. For the pages after it the category's primary
+ * keys are read once (keys only) and each page is one read of its own ids:
+ * paging by offset would walk every row before the page again, which grows
+ * with the page number.
  *
- * A row deleted or moved to another category before its page is read is
- * simply not met; one added behind the last id is. A parental-hidden
+ * A row deleted or moved to another category since the keys were read is
+ * left out; the page is topped up from the following ids. A parental-hidden
  * category gives empty pages.
  */
 export function categoryPages<T extends { id: string; categoryId: string }>(
@@ -23,44 +24,44 @@ export function categoryPages<T extends { id: string; categoryId: string }>(
   categoryId: string,
   pageSize: number,
 ): CategoryPages<T> {
+  let first = true;
+  // The last id handed out, then the ids that follow it.
   let after: string | null = null;
-  let done = false;
+  let ids: string[] | null = null;
+  let at = 0;
   return {
     async next() {
-      if (done || isParentalHidden(categoryId)) return [];
-      if (!table.db.isOpen()) await table.db.open();
-      const rows = await readAfter<T>(table.db.backendDB(), table.name, categoryId, after, pageSize);
-      if (rows.length < pageSize) done = true;
-      if (rows.length > 0) after = rows[rows.length - 1]!.id;
+      if (isParentalHidden(categoryId)) return [];
+      if (first) {
+        first = false;
+        const rows = await table.where('categoryId').equals(categoryId).limit(pageSize).toArray();
+        if (rows.length < pageSize) ids = [];
+        else after = rows[rows.length - 1]!.id;
+        return rows;
+      }
+      if (ids === null) {
+        ids = (await table.where('categoryId').equals(categoryId).primaryKeys()) as string[];
+        at = after === null ? 0 : firstAfter(ids, after);
+      }
+      const rows: T[] = [];
+      while (rows.length < pageSize && at < ids.length) {
+        const slice = ids.slice(at, at + pageSize - rows.length);
+        at += slice.length;
+        for (const row of await table.bulkGet(slice)) if (row && row.categoryId === categoryId) rows.push(row);
+      }
       return rows;
     },
   };
 }
 
-/** Up to `count` rows of the category whose ids follow `after` (from the start when null). */
-function readAfter<T>(db: IDBDatabase, store: string, categoryId: string, after: string | null, count: number): Promise<T[]> {
-  return new Promise((resolve, reject) => {
-    const rows: T[] = [];
-    if (count <= 0) return resolve(rows);
-    const tx = db.transaction(store, 'readonly');
-    const request = tx.objectStore(store).index('categoryId').openCursor(IDBKeyRange.only(categoryId));
-    // Until the cursor has passed the last id handed out, it is moved there first.
-    let pending = after;
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const cursor = request.result;
-      if (!cursor) return resolve(rows);
-      if (pending !== null) {
-        const at = cursor.primaryKey as string;
-        // String keys sort by code unit in IndexedDB, as in JavaScript.
-        if (at < pending) return cursor.continuePrimaryKey(categoryId, pending);
-        const skip = at === pending;
-        pending = null;
-        if (skip) return cursor.continue();
-      }
-      rows.push(cursor.value as T);
-      if (rows.length === count) resolve(rows);
-      else cursor.continue();
-    };
-  });
+/** Index of the first id that sorts after `id` (string keys sort by code unit in IndexedDB, as in JavaScript). */
+function firstAfter(sorted: readonly string[], id: string): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid]! <= id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
