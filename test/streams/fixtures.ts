@@ -40,6 +40,19 @@ function h264aacArgs(s: number): string[] {
   ];
 }
 
+/** H.264 at a constant video rate (kbit/s) with AAC, muxed at the video rate plus 400 kbit/s. */
+function cbrArgs(s: number, size: string, videoKbps: number): string[] {
+  return [
+    '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25:duration=${s}`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${s}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+    '-g', '50', '-keyint_min', '50', '-sc_threshold', '0',
+    '-b:v', `${videoKbps}k`, '-maxrate', `${videoKbps}k`, '-bufsize', `${videoKbps}k`, '-x264-params', 'nal-hrd=cbr',
+    '-c:a', 'aac', '-b:a', '96k', '-ac', '2',
+    '-f', 'mpegts', '-muxrate', `${videoKbps + 400}k`,
+  ];
+}
+
 const RECIPES = {
   /** The common live channel: H.264 and AAC in MPEG-TS, 2-s GOP, constant mux rate. */
   h264aac: {
@@ -54,19 +67,14 @@ const RECIPES = {
     args: (s) => [...h264aacArgs(s), '-output_ts_offset', '3600'],
   },
   /** An 8-Mbit/s channel: 720p H.264 at a constant rate with AAC. */
-  h264aac8m: {
-    ext: 'ts',
-    durationSecs: 60,
-    args: (s) => [
-      '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=25:duration=${s}`,
-      '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${s}`,
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
-      '-g', '50', '-keyint_min', '50', '-sc_threshold', '0',
-      '-b:v', '7600k', '-maxrate', '7600k', '-bufsize', '7600k', '-x264-params', 'nal-hrd=cbr',
-      '-c:a', 'aac', '-b:a', '96k', '-ac', '2',
-      '-f', 'mpegts', '-muxrate', '8000k',
-    ],
-  },
+  h264aac8m: { ext: 'ts', durationSecs: 60, args: (s) => cbrArgs(s, '1280x720', 7600) },
+  /**
+   * Long channels of 2, 4 and 8 Mbit/s for the time-shift window: a small
+   * picture padded to a constant rate, so that minutes encode in seconds.
+   */
+  cbr2m: { ext: 'ts', durationSecs: 400, args: (s) => cbrArgs(s, '320x180', 1700) },
+  cbr4m: { ext: 'ts', durationSecs: 400, args: (s) => cbrArgs(s, '320x180', 3600) },
+  cbr8m: { ext: 'ts', durationSecs: 400, args: (s) => cbrArgs(s, '320x180', 7600) },
   /** A channel with two audio streams: Spanish (440 Hz) first, English (660 Hz) second. */
   twoAudioLive: {
     ext: 'ts',
