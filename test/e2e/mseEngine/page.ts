@@ -39,6 +39,8 @@ export interface Watched {
   /** The object address the engine's media source has on the element now, and every one the page released. */
   objectUrl: string | null;
   revoked: string[];
+  /** A full buffer whose forced trim freed nothing waits for the playhead (the browser's quota reached). */
+  quotaHeld: boolean;
 }
 
 type FrameVideo = HTMLVideoElement & {
@@ -49,7 +51,7 @@ type FrameVideo = HTMLVideoElement & {
 interface Player {
   engine: MseEngine;
   video: FrameVideo;
-  watched: Omit<Watched, 'stats' | 'clockOffset' | 'objectUrl' | 'revoked'>;
+  watched: Omit<Watched, 'stats' | 'clockOffset' | 'objectUrl' | 'revoked' | 'quotaHeld'>;
   timer: number;
 }
 
@@ -123,7 +125,14 @@ export function start(id: string, url: string, options: EngineOptions = {}, pref
 
 export function report(id: string): Watched {
   const p = players.get(id)!;
-  return { ...p.watched, clockOffset: p.engine.clockOffset, stats: p.engine.getStats(), objectUrl: p.engine.objectUrl, revoked: [...revoked] };
+  return {
+    ...p.watched,
+    clockOffset: p.engine.clockOffset,
+    stats: p.engine.getStats(),
+    objectUrl: p.engine.objectUrl,
+    revoked: [...revoked],
+    quotaHeld: p.engine.quotaHeldAt !== null,
+  };
 }
 
 /**
