@@ -427,8 +427,7 @@ describe('MseEngine tracks, time shift and recording', () => {
   };
 
   it.each([
-    ['two audio streams of languages "spa" and "eng"', twoAudio, '', ['Español', 'Inglés'], false, 'aac'],
-    ['the same with "eng" preferred: the English track, reopened with aid=1', twoAudio, 'eng', ['Español', 'Inglés'], false, 'aac'],
+    ['two audio streams of languages "spa" and "eng"', twoAudio, ['Español', 'Inglés'], false, 'aac'],
     ['an answer from the cache with titles and an interlaced picture', {
       cached: true,
       streams: [
@@ -436,18 +435,17 @@ describe('MseEngine tracks, time shift and recording', () => {
         { codec_type: 'audio', codec_name: 'MP2', tags: { language: 'spa', title: 'Principal' } },
         { codec_type: 'audio', codec_name: 'mp2' },
       ],
-    }, '', ['Principal', 'mp2'], true, 'mp2'],
-    ['a busy bridge with no streams yet', { cached: false, busy: true }, '', null, false, ''],
-    ['one audio stream', { streams: [{ codec_type: 'video', field_order: 'bt' }, { codec_type: 'audio', codec_name: 'aac' }] }, '', null, true, 'aac'],
-    ['an answer that is not JSON', 'not json', '', null, false, ''],
-  ] as const)('probe: %s', async (_, probe, preferred, labels, interlaced, acodec) => {
+    }, ['Principal', 'mp2'], true, 'mp2'],
+    ['a busy bridge with no streams yet', { cached: false, busy: true }, null, false, ''],
+    ['one audio stream', { streams: [{ codec_type: 'video', field_order: 'bt' }, { codec_type: 'audio', codec_name: 'aac' }] }, null, true, 'aac'],
+    ['an answer that is not JSON', 'not json', null, false, ''],
+  ] as const)('probe: %s', async (_, probe, labels, interlaced, acodec) => {
     const rig = mseRig({ probe });
-    rig.engine.setPreferredAudioLang(preferred);
     await started(rig, { url: XTREAM_LIVE });
     await rig.run(10_000);
     const probes = rig.asks.filter((a) => a.url.pathname === '/probe');
     expect(probes).toHaveLength(1);
-    expect(probes[0].at - rig.streams[0].at).toBe(preferred ? 1500 : 10_000);
+    expect(probes[0].at - rig.streams[0].at).toBe(10_000);
     expect(queryPairs(probes[0].url).map(([k]) => k)).toEqual(['src', 'sid', 'k']);
     expect(probes[0].url.searchParams.get('src')).toBe(XTREAM_LIVE);
     expect(rig.engine.getAudioTracks().map((t) => t.label)).toEqual(labels ?? ['Audio 1']);
@@ -456,12 +454,36 @@ describe('MseEngine tracks, time shift and recording', () => {
     expect(rig.logs(/probe servido de caché/)).toHaveLength((probe as { cached?: boolean }).cached ? 1 : 0);
     const tracksAfterStart = rig.names().filter((n) => n === 'tracks').length - 1;
     expect(tracksAfterStart).toBe(labels ? 1 : 0);
-    expect(rig.streams.map((r) => r.url.searchParams.get('aid'))).toEqual(preferred ? ['0', '1'] : ['0']);
-    if (preferred) expect(rig.engine.getAudioTracks().find((t) => t.active)?.label).toBe('Inglés');
+    expect(rig.streams.map((r) => r.url.searchParams.get('aid'))).toEqual(['0']);
     // A second ask probes no more.
     rig.engine.ensureTracksProbed();
     await rig.drain();
     expect(rig.asks.filter((a) => a.url.pathname === '/probe')).toHaveLength(probes.length);
+  });
+
+  it.each([
+    ['answers at once: the first request asks for the English track', 0, ['1']],
+    ['answers after 1.5 s: the stream opens on the first track, then reopens on the English one', 2000, ['0', '1']],
+  ])('with "eng" preferred the probe comes first; when it %s', async (_, answerAfterMs, aids) => {
+    let answer = (): void => undefined;
+    const late = new Promise<unknown>((resolve) => { answer = () => resolve(twoAudio); });
+    const rig = mseRig({ probe: answerAfterMs ? () => late : twoAudio });
+    rig.engine.setPreferredAudioLang('eng');
+    rig.engine.load(XTREAM_LIVE);
+    await rig.run(answerAfterMs);
+    answer();
+    await rig.run(100);
+    const probe = rig.asks.find((a) => a.url.pathname === '/probe')!;
+    expect(probe.at).toBeLessThanOrEqual(rig.streams[0].at);
+    expect(rig.streams.map((r) => r.url.searchParams.get('aid'))).toEqual(aids);
+    if (answerAfterMs) expect(rig.streams[0].at - probe.at).toBe(1500);
+    expect(rig.engine.getAudioTracks().find((t) => t.active)?.label).toBe('Inglés');
+    expect(rig.names()).toContain('tracks');
+    await rig.push(concatBytes(initSegment(), fragments(3600, 4)));
+    expect(rig.engine.started).toBe(true);
+    // No second probe for this load.
+    await rig.run(11_000);
+    expect(rig.asks.filter((a) => a.url.pathname === '/probe')).toHaveLength(1);
   });
 
   it('probes at once when a player asks, sends its User-Agent, and drops an answer that comes after the next load', async () => {

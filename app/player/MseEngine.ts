@@ -33,8 +33,9 @@ import { isXtreamLiveUrl, withLiveFormat } from './streamLoading';
 
 export type { MseFailureKind } from './mseEngineState';
 
-/** When a load probes its audio tracks unless a player asks sooner: soon with a preferred language to pick. */
+/** When a load probes its audio tracks unless a player asks sooner. */
 const PROBE_DELAY_MS = 10000;
+/** How long the first open waits for the probe of a load with a preferred audio language. */
 const PROBE_DELAY_PREFERRED_MS = 1500;
 const INTERLACED_FIELD_ORDERS = ['tt', 'bb', 'tb', 'bt'];
 /** How far behind the buffered end "live" is: the element never plays up to the very last frame. */
@@ -76,15 +77,43 @@ export class MseEngine extends MseFailures implements PlaybackEngine {
     for (const [name, fn] of this.elementListeners) video.addEventListener(name, fn);
   }
 
+  /**
+   * Without a preferred audio language the stream opens at once and its
+   * tracks are probed later. With one, the probe comes first, for up to
+   * 1.5 s: while a session streams a source the bridge answers a probe only
+   * with what that stream learnt (one audio codec, no languages), so a probe
+   * made after the open would find nothing to choose from. A probe that
+   * answers later still selects the track, with a reopen.
+   */
   override load(url: string): void {
     this.cancelProbe();
     this.probeLaunched = false;
-    super.load(url);
     const gen = this.channelGen;
-    this.probeTimer = this.env.setTimeout(() => {
+    if (!this.preferredAudioLang) {
+      super.load(url);
+      this.probeTimer = this.env.setTimeout(() => {
+        this.probeTimer = null;
+        if (gen === this.channelGen) this.ensureTracksProbed();
+      }, PROBE_DELAY_MS);
+      return;
+    }
+    // What the previous load left running ends now, not at the open.
+    const token = this.tokens.next();
+    this.teardown();
+    this.beginLoad(url);
+    this.emit('buffering');
+    this.probeLaunched = true;
+    let opened = false;
+    const openOnce = () => {
+      if (opened || gen !== this.channelGen) return;
+      opened = true;
+      this.env.clearTimeout(this.probeTimer);
       this.probeTimer = null;
-      if (gen === this.channelGen) this.ensureTracksProbed();
-    }, this.preferredAudioLang ? PROBE_DELAY_PREFERRED_MS : PROBE_DELAY_MS);
+      // A track the probe selected has opened the stream already.
+      if (this.isCurrent(token)) void this.open();
+    };
+    this.probeTimer = this.env.setTimeout(openOnce, PROBE_DELAY_PREFERRED_MS);
+    void this.probeTracks(gen).then(openOnce);
   }
 
   // ---- Tear-down, stop, destroy ------------------------------------------

@@ -64,6 +64,12 @@ export abstract class MseLoading extends MseBuffering {
   // ---- Load, open, reconnect -------------------------------------------
 
   load(url: string): void {
+    this.beginLoad(url);
+    void this.open();
+  }
+
+  /** The state of a new load, before its first open. */
+  protected beginLoad(url: string): void {
     this.srcUrl = url;
     this.dur = 0;
     this.reconnects = 0;
@@ -89,7 +95,6 @@ export abstract class MseLoading extends MseBuffering {
     this.srcAudioCodec = '';
     this.interlaced = false;
     this.health.begin();
-    void this.open();
   }
 
   /** One media source: a new token, the previous one torn down, generation 1 of it once "sourceopen" comes. */

@@ -2,10 +2,11 @@
 // the real desktop host (see mseEngine.test.ts for the set-up): a channel
 // with Spanish and English audio watched with English preferred, an
 // interlaced channel, one with a one-minute time-shift window and one that is
-// recorded, side by side. The bridge probes the first two once before they
-// stream: while a session streams a source, its probe answers only with what
-// that stream learnt (one audio codec), so the engine's own probe lists the
-// tracks from the bridge's kept answer.
+// recorded, side by side. While a session streams a source, the bridge's
+// probe answers only with what that stream learnt (one audio codec, no field
+// order): with a preferred language the engine probes before it opens, and
+// the interlaced channel is probed once by the test before it streams, so
+// that the engine's own later probe gets the bridge's kept answer.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +19,8 @@ let host: MseHost;
 const sessions = new Map<string, string>();
 
 const CHANNELS: Record<string, [path: string, options: Record<string, unknown>, lang?: string]> = {
-  lang: ['/live/twoAudioLive.ts?viewer=lang', {}, 'eng'],
+  // A burst at connect, as providers send: the probe reads its streams well within the 1.5 s the open waits for it.
+  lang: ['/live/twoAudioLive.ts?viewer=lang&burst=6', {}, 'eng'],
   interlaced: ['/live/interlacedLive.ts?viewer=interlaced', {}],
   shift: ['/live/h264aac.ts?viewer=shift', { timeshiftSecs: 60 }],
   rec: ['/live/h264aac.ts?viewer=rec', {}],
@@ -38,7 +40,7 @@ function mp4Files(dir: string): string[] {
 
 beforeAll(async () => {
   host = await startMseHost(['twoAudioLive', 'interlacedLive', 'h264aac']);
-  for (const id of ['lang', 'interlaced']) await host.probe(CHANNELS[id][0]);
+  await host.probe(CHANNELS.interlaced[0]);
   for (const [id, [path, options, lang]] of Object.entries(CHANNELS)) {
     sessions.set(id, await host.start(id, path, { bufferSecs: 3, ...options }, lang));
   }
@@ -78,15 +80,17 @@ describe('MseEngine tracks, statistics, time shift and recording in the desktop 
     expect(w.events.map((e) => e.name), logText(w)).not.toContain('error');
   }, 60_000);
 
-  it('lists "Español" and "Inglés" and reopens with aid=1 for the preferred "eng"', async () => {
-    await until('the reopen with aid=1', async () => (await streamsOf('lang')).some((s) => s.query.aid === '1'), 30_000, host.output);
+  it('lists "Español" and "Inglés" and asks for aid=1 for the preferred "eng"', async () => {
+    await until('the request with aid=1', async () => (await streamsOf('lang')).some((s) => s.query.aid === '1'), 30_000, host.output);
     const tracks = await host.call<TrackInfo[]>('lang', 'getAudioTracks');
     expect(tracks).toEqual([{ id: 0, label: 'Español', active: false }, { id: 1, label: 'Inglés', active: true }]);
-    expect((await streamsOf('lang')).map((s) => s.query.aid)).toEqual(['0', '1']);
-    const reopenedAt = (await streamsOf('lang'))[1].at;
-    await until('playing after the reopen', async () => {
+    // The probe came before the first request.
+    const requests = (await host.seen()).bridge.filter((r) => r.query.sid === sessions.get('lang'));
+    expect(requests[0].path).toBe('/probe');
+    expect((await streamsOf('lang')).map((s) => s.query.aid)).toEqual(['1']);
+    await until('playing', async () => {
       const w = await host.report('lang');
-      return w.events.some((e) => e.name === 'ready' && e.at > reopenedAt);
+      return w.events.some((e) => e.name === 'ready');
     }, 30_000).catch(async (error: Error) => {
       throw new Error(`${error.message}\n${logText(await host.report('lang'))}`);
     });

@@ -71,7 +71,7 @@ export interface MseRigOptions {
   answer?: (n: number, url: URL) => StreamAnswer;
   /** The bridge's last error; a function is asked at each request. */
   lastError?: string | (() => string);
-  /** The `/probe` answer, as JSON (a string goes as it is); streams: [] by default. */
+  /** The `/probe` answer, as JSON (a string goes as it is; a function's promise is awaited); streams: [] by default. */
   probe?: unknown;
   /** The status of `/record/start` and `/record/stop` (200 by default). */
   recordStatus?: number;
@@ -118,7 +118,8 @@ export function mseRig(options: MseRigOptions = {}): MseRig {
       return Response.json({ error });
     }
     if (url.pathname === '/probe') {
-      return typeof options.probe === 'string' ? new Response(options.probe) : Response.json(options.probe ?? { streams: [] });
+      const answer = (probe: unknown) => (typeof probe === 'string' ? new Response(probe) : Response.json(probe ?? { streams: [] }));
+      return typeof options.probe === 'function' ? Promise.resolve((options.probe as () => unknown)()).then(answer) : answer(options.probe);
     }
     if (url.pathname.startsWith('/record/')) return Response.json({}, { status: options.recordStatus ?? 200 });
     const answer = options.answer?.(streams.length, url) ?? {};
