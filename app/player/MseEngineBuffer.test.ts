@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { rememberedGap } from './deliveryGaps';
 import type { EngineNotice } from './engine';
-import { concatBytes, fragment, fragments, initSegment } from './testing/fmp4Builder';
+import { readFragment } from './fragmentCut';
+import { unitType } from './resentMedia';
+import { concatBytes, fragment, fragments, initSegment, liveFragments } from './testing/fmp4Builder';
 import { mseRig, type MseRig } from './testing/mseRig';
 import { fireMedia, setMediaState } from './testing/testVideo';
 
@@ -239,6 +241,51 @@ describe('clock alignment of soft reconnects', () => {
     expect(notices(rig, 'reconnected')).toEqual([{ kind: 'reconnected', soft: true }]);
   });
 
+  it.each([
+    ['the same frames', 40, 'se descartan'],
+    ['new frames (a transcoding bridge)', 45, 'se sobrescriben'],
+  ])('appends of a reconnect that re-sends 2 s of %s only what follows the buffered end', async (_, sizeBase, note) => {
+    const rig = mseRig();
+    await started(rig, liveFragments(3600, 8));
+    rig.playing(2);
+    // Playing, the newest fragment waits a moment for what follows it.
+    const ends = () => rig.sb().ranges.map(([a, b]) => [a, Math.round(b * 10) / 10]);
+    await rig.push(liveFragments(3604, 1));
+    expect(ends()).toEqual([[1, 5]]);
+    await rig.run(250);
+    expect(ends()).toEqual([[1, 5.5]]);
+    // A cut connection's last fragment loses its last frames, which may be half-read.
+    const cut = liveFragments(3604.5, 1);
+    await rig.push(cut);
+    rig.stream().body.end();
+    await rig.drain();
+    const last = readFragment(rig.sb().appends.at(-1)!)!;
+    expect(last.tracks.map((t) => t.samples.length)).toEqual(readFragment(cut)!.tracks.map((t) => t.samples.length - 1));
+    const [video, audio] = last.tracks.map((t) => t.samples.at(-1)!).map((x) => x.dts + x.duration);
+    await rig.run(300);
+    expect(rig.streams).toHaveLength(2);
+    const from = rig.sb().appends.length;
+    await rig.push(concatBytes(initSegment(), liveFragments(3603, 4, 0.5, sizeBase)));
+    // The newest fragment waits its moment; with the same frames, it holds the only ones not buffered.
+    await rig.run(250);
+    const added = rig.sb().appends.slice(from);
+    expect(rig.logs(/reenvía/)).toEqual([`[mse] reconexión: el panel reenvía 2.0 s ya recibidos → ${note}`]);
+    expect(notices(rig, 'reconnected')).toEqual([{ kind: 'reconnected', soft: true }]);
+    expect(rig.sb().removals).toEqual([]);
+    const firstTimes = readFragment(added.find((a) => readFragment(a))!)!.tracks.map((t) => t.samples[0].dts);
+    if (sizeBase === 40) {
+      // The parser goes on as it was: no reset, no second init segment, the decode times go on.
+      expect(rig.sb().aborts).toBe(0);
+      expect(added.some((a) => unitType(a) === 'moov')).toBe(false);
+      expect(firstTimes).toEqual([video, audio]);
+    } else {
+      expect(rig.sb().aborts).toBe(1);
+      expect(added.filter((a) => unitType(a) === 'moov')).toHaveLength(1);
+      expect(firstTimes).toEqual(readFragment(liveFragments(3603, 1))!.tracks.map((t) => t.samples[0].dts));
+    }
+    expect(ends()).toEqual([[1, 6]]);
+  });
+
   it('calls a reconnect made while the rebuffer hold is on not soft', async () => {
     const rig = mseRig();
     await started(rig);
@@ -251,26 +298,23 @@ describe('clock alignment of soft reconnects', () => {
     expect(notices(rig, 'reconnected')).toEqual([{ kind: 'reconnected', soft: false }]);
   });
 
-  it('appends the previous connection\'s queued rest at once, even when it begins inside a box, and then drops its last 0.1 s', async () => {
+  it('appends the previous connection\'s queued rest at once, even when its reads were cut inside a box, and then drops its last 0.1 s', async () => {
     const rig = mseRig();
     const media = fragments(3600, 80);
     const cut = fragments(3600, 61).length + 20;
     await started(rig, media.subarray(0, cut));
-    // The rest waits in the queue: 30 s ahead are in the buffer.
+    // The rest waits in the queue, as whole boxes: 30 s ahead are in the buffer.
     rig.stream().body.push(media.subarray(cut));
     await rig.drain();
-    expect(rig.sb().ranges).toEqual([[1, 31.5]]);
+    expect(rig.sb().ranges).toEqual([[1, 31]]);
     rig.stream().body.end();
     await rig.run(300);
     await rig.push(concatBytes(initSegment(), fragments(3640, 2)));
     // The playhead moves: the old rest goes in first, well within the 3 s a search for its first fragment may take.
-    rig.playing(2);
+    rig.playing(12);
     await rig.run(200);
     // Its last 0.1 s go once all of it is in, before the next connection's bytes.
     expect(rig.sb().removals).toEqual([[40.9, Infinity]]);
-    expect(rig.sb().ranges).toEqual([[1, 40.9]]);
-    rig.playing(12);
-    await rig.run(200);
     expect(rig.sb().ranges).toEqual([[1, 40.9], [41, 42]]);
     expect(rig.logs(/sin fragmento legible/)).toEqual([]);
     expect(notices(rig, 'reconnected')).toHaveLength(1);

@@ -44,6 +44,17 @@ export class AppendQueue {
     this.bytes += chunk.data.byteLength;
   }
 
+  tail(): QueuedChunk | undefined {
+    return this.chunks[this.chunks.length - 1];
+  }
+
+  /** Puts `data` in place of a queued chunk's bytes. */
+  replaceData(chunk: QueuedChunk, data: Uint8Array): void {
+    this.bytes += data.byteLength - chunk.data.byteLength;
+    chunk.data = data;
+    if (this.bytes <= this.maxBytes) this.overflow = false;
+  }
+
   clear(): void {
     this.chunks = [];
     this.bytes = 0;

@@ -27,8 +27,8 @@ export interface InitSegmentInfo {
 
 const TWO_POW_32 = 4294967296;
 /** Fixed parts of a visual and an audio sample entry, before their child boxes. */
-const VISUAL_ENTRY_FIXED = 78;
-const AUDIO_ENTRY_FIXED = 28;
+export const VISUAL_ENTRY_FIXED = 78;
+export const AUDIO_ENTRY_FIXED = 28;
 
 function u32(bytes: Uint8Array, at: number): number {
   return ((bytes[at] << 24) >>> 0) + (bytes[at + 1] << 16) + (bytes[at + 2] << 8) + bytes[at + 3];
@@ -143,7 +143,7 @@ export function aacCodecString(bytes: Uint8Array, esds: BoxHeader): string | und
 }
 
 /** A version-dependent field: + 20 in a version-1 box, else + 12. */
-function versionedField(bytes: Uint8Array, box: BoxHeader): number | null {
+export function versionedField(bytes: Uint8Array, box: BoxHeader): number | null {
   const at = box.start + (bytes[box.start] === 1 ? 20 : 12);
   return fits(bytes, box.start, 1) && fits(bytes, at, 4) ? u32(bytes, at) : null;
 }

@@ -67,6 +67,8 @@ export interface PlacementInputs {
   bufferedEnd: number | null;
   resumeAt: number | null;
   currentTime: number;
+  /** Only what follows the buffered end is appended of it. */
+  continues?: boolean;
 }
 
 export interface Placement {
@@ -103,7 +105,7 @@ export function placeGeneration(p: PlacementInputs): Placement {
   return {
     ...keep,
     note: difference < 0
-      ? `[mse] reconexión: el panel reenvía ${(-difference).toFixed(1)} s ya recibidos → se sobrescriben`
+      ? `[mse] reconexión: el panel reenvía ${(-difference).toFixed(1)} s ya recibidos → ${p.continues ? 'se descartan' : 'se sobrescriben'}`
       : `[mse] reconexión: hueco de ${difference.toFixed(1)} s`,
   };
 }

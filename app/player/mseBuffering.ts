@@ -265,8 +265,12 @@ export abstract class MseBuffering extends MseEngineState {
 
   // ---- Clock alignment ---------------------------------------------------
 
-  /** Sets the timestamp offset for the queue head's generation; false when it has arranged a retry. */
-  alignGeneration(token: number): boolean {
+  /**
+   * Sets the timestamp offset for the queue head's generation; false when it
+   * has arranged a retry. A generation that goes on from the buffered end
+   * (`continues`) keeps the parser as it is.
+   */
+  alignGeneration(token: number, continues = false): boolean {
     const sb = this.sb;
     const head = sb ? this.queue.headBytes(ALIGN_MAX_BYTES) : null;
     if (!sb || !head) return false;
@@ -286,6 +290,7 @@ export abstract class MseBuffering extends MseEngineState {
       bufferedEnd: ranges && ranges.length ? ranges[ranges.length - 1][1] : null,
       resumeAt: this.resumeAt,
       currentTime: this.video.currentTime,
+      continues,
     });
     this.clockOffset = placement.clockOffset;
     if (placement.clearResumeAt) this.resumeAt = null;
@@ -293,7 +298,7 @@ export abstract class MseBuffering extends MseEngineState {
     const fresh = gen !== this.appendedGen;
     try {
       // Drops a half-appended box of the previous generation.
-      if (fresh) sb.abort();
+      if (fresh && !continues) sb.abort();
       sb.timestampOffset = this.clockOffset ?? 0;
     } catch (e) {
       this.env.log.warn('[mse] no se pudo fijar timestampOffset', e);

@@ -92,19 +92,16 @@ describe('MseEngine in the desktop host', () => {
     expect(w.stats).toMatchObject({ videoCodec: expect.stringMatching(/^avc1\./), transcoding: true });
   });
 
-  it('keeps the picture through a drop whose reconnect re-sends the last 2 s: one soft reconnect, no media jump over 0.1 s, the picture standing still at most one group of pictures', () => {
+  it('keeps the picture through a drop whose reconnect re-sends the last 2 s: one soft reconnect, only what follows the buffer appended, no media jump over 0.1 s, no frame gap over 500 ms', () => {
     const w = reports.get('resend')!;
     const streams = streamsOf('resend');
     expect(streams.map((s) => s.query.fast ?? '0')).toEqual(['0', '1']);
     expect(notices(w, 'reconnected').map((e) => e.payload)).toEqual([{ kind: 'reconnected', soft: true }]);
-    expect(logsOf(w, /reenvía/)).toHaveLength(1);
+    // The re-sent frames are those buffered: they are left out, and the decoder goes on from its own.
+    expect(logsOf(w, /reenvía [\d.]+ s ya recibidos → se descartan/), logText(w)).toHaveLength(1);
     // The clock channel plays in the same window without a fault: pauses of the whole window are not this player's.
     const figures = frameFigures(w, startedAt + DROP_AFTER_MS - 5000, startedAt + DROP_AFTER_MS + 15_000, reports.get('clock'));
-    // Re-sent media that lands beyond what the decoder has read replaces the buffered copy unseen
-    // (gaps of about 150 ms); landing within it, Chromium goes on at the new connection's next
-    // keyframe while the clock runs: the picture stands still up to one group of pictures (2 s),
-    // more often the more loaded the machine.
-    expect(figures.longestGapMs, `at ${figures.longestGapAt - startedAt - DROP_AFTER_MS} ms from the drop`).toBeLessThan(2500);
+    expect(figures.longestGapMs, `at ${figures.longestGapAt - startedAt - DROP_AFTER_MS} ms from the drop`).toBeLessThan(500);
     expect(figures.largestJumpSecs).toBeLessThan(0.1);
     expect(names(w), logText(w)).not.toContain('error');
   });

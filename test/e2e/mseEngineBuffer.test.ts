@@ -65,8 +65,10 @@ describe('MseEngine buffer in the desktop host', () => {
   it('holds minutes of an 8-Mbit/s channel sent at once within the 48-MiB queue, pausing the reading back to the origin', () => {
     const w = reports.get('memory')!;
     expect(w.maxQueueBytes).toBeGreaterThan(40 * MIB);
-    // The read that passes the ceiling is the last before the pause.
-    expect(w.maxQueueBytes).toBeLessThanOrEqual(48 * MIB + w.maxChunkBytes);
+    // The read that passes the ceiling is the last before the pause: it completes the box begun
+    // in the read before, and whatever boxes follow.
+    expect(w.maxQueueBytes).toBeLessThanOrEqual(48 * MIB + w.maxReadBytes + w.maxChunkBytes);
+    expect(w.maxReadBytes).toBeLessThan(4 * MIB);
     expect(w.maxChunkBytes).toBeLessThan(4 * MIB);
     // The origin's writes found the connection full, for seconds: the pause reached it through the bridge and FFmpeg.
     expect(seen.delivery['/live/h264aac8m.ts?viewer=memory&burst=180'].heldTicks).toBeGreaterThan(50);

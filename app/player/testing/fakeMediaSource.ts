@@ -3,9 +3,11 @@
 // are platform callbacks held by the `HeldEnv` until released. The source
 // buffer parses what it is given as a real one does, across appends: the
 // init segment's time scales, each fragment's decode time (plus the
-// timestamp offset) and, from the test fragments' mdat, its length, which
-// grow its buffered ranges (see fmp4Builder.ts). `abort` drops a half-parsed
+// timestamp offset) and, from the test fragments' mdat, its length, or from
+// a fragment of the bridge's layout its samples, which grow its buffered
+// ranges (see fmp4Builder.ts). `abort` drops a half-parsed
 // box. Tests refuse types, fail the buffer's creation or make appends throw.
+import { readFragment } from '../fragmentCut';
 import { readBoxHeader, firstFragmentTime, parseInitSegment } from '../fragmentedMp4';
 import type { HeldEnv } from './heldEnv';
 
@@ -133,6 +135,18 @@ export class FakeSourceBuffer extends EventTarget {
       const header = readBoxHeader(all, at);
       if (!header || header.end > all.length) break;
       const whole = all.subarray(at, header.end);
+      const samples = header.type === 'moof' ? readFragment(all, at) : null;
+      if (samples) {
+        // A fragment of the bridge's layout presents from its earliest sample to where its tracks all end.
+        const spans = samples.tracks.map(({ trackId, samples: run }) => {
+          const scale = this.scales.get(trackId) ?? 1;
+          const last = run[run.length - 1];
+          return [Math.min(...run.map((x) => x.dts + x.cto)) / scale, (last.dts + last.cto + last.duration) / scale];
+        });
+        this.add(Math.min(...spans.map((r) => r[0])) + this.offset, Math.min(...spans.map((r) => r[1])) + this.offset);
+        at = samples.end;
+        continue;
+      }
       if (header.type === 'moov') this.scales = parseInitSegment(whole)?.timescales ?? this.scales;
       else if (header.type === 'moof') this.moofTime = firstFragmentTime(whole, this.scales);
       else if (header.type === 'mdat' && this.moofTime !== null) {

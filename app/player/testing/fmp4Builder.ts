@@ -87,3 +87,74 @@ export function fragment(startSecs: number, secs: number, padBytes = 0): Uint8Ar
 export function fragments(startSecs: number, count: number, secs = 0.5, padBytes = 0): Uint8Array {
   return concatBytes(...Array.from({ length: count }, (_, i) => fragment(startSecs + i * secs, secs, padBytes)));
 }
+
+export interface BuiltSample {
+  duration: number;
+  size: number;
+  /** Composition offset (signed). */
+  cto?: number;
+  /** The byte its data is filled with; its index in the run by default. */
+  fill?: number;
+}
+
+export interface BuiltRun {
+  trackId: number;
+  /** Decode time of the first sample, in the track's units. */
+  dts: number;
+  samples: BuiltSample[];
+  /** Flags of the first sample, carried apart as the bridge's FFmpeg does for keyframes. */
+  firstFlags?: number;
+}
+
+/**
+ * A media fragment laid out as the stream bridge writes one: per track a
+ * "tfhd" with offsets from the "moof", a version-1 "tfdt" and one "trun" with
+ * each sample's duration, size and composition offset; the samples' data in
+ * the "mdat", track after track.
+ */
+export function mediaFragment(runs: BuiltRun[]): Uint8Array {
+  const trafs = (offsets: number[]) => runs.map((run, i) => {
+    const flags = 0x1 | 0x100 | 0x200 | 0x800 | (run.firstFlags !== undefined ? 0x4 : 0);
+    const entries = run.samples.flatMap((s) => [...u32(s.duration), ...u32(s.size), ...u32((s.cto ?? 0) >>> 0)]);
+    return box('traf',
+      box('tfhd', [0, 0x02, 0, 0], u32(run.trackId)),
+      box('tfdt', [1, 0, 0, 0], u64(run.dts)),
+      box('trun', [1, 0, (flags >> 8) & 255, flags & 255], u32(run.samples.length), u32(offsets[i]), run.firstFlags !== undefined ? u32(run.firstFlags) : [], entries));
+  });
+  const mfhd = box('mfhd', zeros(8));
+  const moofSize = box('moof', mfhd, ...trafs(runs.map(() => 0))).length;
+  const offsets: number[] = [];
+  let at = moofSize + 8;
+  for (const run of runs) {
+    offsets.push(at);
+    at += run.samples.reduce((n, s) => n + s.size, 0);
+  }
+  const data = runs.flatMap((run) => run.samples.map((s, i) => new Uint8Array(s.size).fill(s.fill ?? i)));
+  return concatBytes(box('moof', mfhd, ...trafs(offsets)), box('mdat', concatBytes(...data)));
+}
+
+/** The size of the live test channel's frame at a presentation time: the same frame is always as large. */
+const frameSize = (pts: number, base: number) => base + (pts % 97);
+
+/**
+ * Live media as the bridge sends it, from `startSecs` on the source clock, in
+ * fragments of `secs`: video at 25 frames a second and AAC frames of 1024
+ * samples at 48 kHz, every frame sized by its time, so that a reconnection
+ * re-sending some of it sends the very same frames. `sizeBase` makes new
+ * frames (a transcoding bridge).
+ */
+export function liveFragments(startSecs: number, count: number, secs = 0.5, sizeBase = 40): Uint8Array {
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < count; i++) {
+    const from = startSecs + i * secs;
+    const run = (trackId: number, scale: number, step: number) => {
+      const first = Math.ceil(Math.round(from * scale) / step) * step;
+      const end = Math.round((from + secs) * scale);
+      const samples: BuiltSample[] = [];
+      for (let dts = first; dts < end; dts += step) samples.push({ duration: step, size: frameSize(dts / step, sizeBase), fill: (dts / step) & 255 });
+      return { trackId, dts: first, samples };
+    };
+    out.push(mediaFragment([run(VIDEO_TRACK, VIDEO_TIMESCALE, 3600), run(AUDIO_TRACK, AUDIO_TIMESCALE, 1024)]));
+  }
+  return concatBytes(...out);
+}

@@ -32,7 +32,9 @@ export interface Watched {
   frames: { at: number; media: number }[];
   samples: Sample[];
   maxQueueBytes: number;
-  /** The largest chunk the reader queued: the queue may pass its ceiling by one. */
+  /** The largest read: the queue may pass its ceiling by the boxes one read completes. */
+  maxReadBytes: number;
+  /** The largest box (a fragment counting as one) queued. */
   maxChunkBytes: number;
   clockOffset: number | null;
   stats: EngineStats;
@@ -82,13 +84,18 @@ export function start(id: string, url: string, options: EngineOptions = {}, pref
   video.muted = true;
   video.width = 240;
   document.body.append(video);
-  const watched: Player['watched'] = { sessionId: '', events: [], logs: [], frames: [], samples: [], maxQueueBytes: 0, maxChunkBytes: 0 };
+  const watched: Player['watched'] = { sessionId: '', events: [], logs: [], frames: [], samples: [], maxQueueBytes: 0, maxReadBytes: 0, maxChunkBytes: 0 };
   const engine = new MseEngine(video, base, options, loggingEnv(watched.logs));
   const enqueue = engine.enqueue.bind(engine);
   engine.enqueue = (data, gen) => {
     watched.maxChunkBytes = Math.max(watched.maxChunkBytes, data.byteLength);
     enqueue(data, gen);
     watched.maxQueueBytes = Math.max(watched.maxQueueBytes, engine.queueBytes);
+  };
+  const onBytes = engine.onBytes.bind(engine);
+  engine.onBytes = (chunk, token, gen) => {
+    watched.maxReadBytes = Math.max(watched.maxReadBytes, chunk.byteLength);
+    onBytes(chunk, token, gen);
   };
   watched.sessionId = engine.sessionId;
   for (const name of ENGINE_EVENT_NAMES) {
