@@ -51,8 +51,13 @@ async function diagnostics(what: string, fits: (s: Shown) => boolean, ms = 60_00
   return last!;
 }
 async function closeDiagnostics(): Promise<void> {
-  await live.key('Escape');
-  await live.wait('the dialog closed', async () => !(await shown()), 5000);
+  // Again while it stays: a key that comes as the dialog mounts may find its handler not yet there.
+  await live.wait('the dialog closed', async () => {
+    if (!(await shown())) return true;
+    await live.key('Escape');
+    await sleep(300);
+    return !(await shown());
+  }, 10_000);
 }
 const setting = (key: string) => live.page<unknown>(`new Promise((resolve) => {
   const open = indexedDB.open('orvel_iptv');
