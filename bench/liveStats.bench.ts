@@ -18,7 +18,7 @@ const windowSecs = quick ? 20 : 60;
 const t0 = Date.now();
 
 const fmt = (x: number | null, unit: string, digits = 0) => (x === null ? 'none' : `${x.toFixed(digits)} ${unit}`);
-const ratio = (a: number | null, b: number | null) => (a !== null && b !== null && b > 0 ? `${(a / b).toFixed(2)}x` : 'no ratio');
+const ratio = (a: number | null, b: number | null) => (a !== null && b !== null && b > 0 ? `${(a / b).toFixed(2)}x` : a === 0 && b === 0 ? 'both none,' : 'no ratio');
 
 const { load, zap } = await liveStatsBrowserBench(runs, windowSecs);
 const of = (on: boolean) => load.filter((r) => r.sampler === on);
@@ -27,6 +27,7 @@ const main = (on: boolean) => median(of(on).map((r) => r.mainMsPerMin));
 const long = (on: boolean) => median(of(on).map((r) => r.longTaskShare * 100));
 console.log(`  main-thread time per minute   on ${fmt(main(true), 'ms').padEnd(10)} off ${fmt(main(false), 'ms').padEnd(10)} ${ratio(main(true), main(false))} off`);
 console.log(`  long-task share               on ${fmt(long(true), '%', 2).padEnd(10)} off ${fmt(long(false), '%', 2).padEnd(10)} ${ratio(long(true), long(false))} off`);
+console.log(`  runs (main-thread ms/min)     on ${of(true).map((r) => Math.round(r.mainMsPerMin)).join(', ')}; off ${of(false).map((r) => Math.round(r.mainMsPerMin)).join(', ')}`);
 console.log(`  health writes in the window   on ${of(true).map((r) => r.healthWrites).join(', ')}; off ${of(false).map((r) => r.healthWrites).join(', ')} (off keeps only the sample at mount)`);
 
 const samplesPerMin = 60_000 / SAMPLE_EVERY_MS;

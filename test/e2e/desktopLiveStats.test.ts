@@ -51,8 +51,13 @@ async function diagnostics(what: string, fits: (s: Shown) => boolean, ms = 60_00
   return last!;
 }
 async function closeDiagnostics(): Promise<void> {
-  await live.key('Escape');
-  await live.wait('the dialog closed', async () => !(await shown()), 5000);
+  // Again while it stays: a key that comes as the dialog mounts may find its handler not yet there.
+  await live.wait('the dialog closed', async () => {
+    if (!(await shown())) return true;
+    await live.key('Escape');
+    await sleep(300);
+    return !(await shown());
+  }, 10_000);
 }
 const setting = (key: string) => live.page<unknown>(`new Promise((resolve) => {
   const open = indexedDB.open('orvel_iptv');
@@ -63,8 +68,7 @@ beforeAll(async () => {
   live = await startDesktopLive({
     ids: [PLAIN, CUT, BURSTY, TWO_AUDIO],
     fixtures: ['h264aac', 'twoAudioLive'],
-    // The engine waits 1.2 s for the bridge's probe before the first request: of a paced live
-    // channel the probe takes seconds, while the opening burst many providers send gives it at once.
+    // Of a paced live channel a probe takes seconds; the opening burst many providers send gives it at once.
     streamSuffix: (id) => (id === BURSTY ? '.ts?bursty=6' : id === TWO_AUDIO ? '.ts?burst=8' : '.ts'),
     prepare: (root) => ({ PATH: monitorAt60Hz(root) }),
   });
@@ -128,6 +132,14 @@ describe('live statistics on the desktop build', () => {
 
   it('a remembered audio language, stored as the label the player showed, picks that stream of a channel with two', async () => {
     await live.putSettings({ prefAudioLang: 'inglés' });
+    // While a channel streams, the bridge answers a probe only from what it already knows (a second
+    // provider connection could cost the stream): asked once before, it knows the two audio streams.
+    const probed = await live.page<number>(`(async () => {
+      const bridge = window.orvelDesktop.bridgeInfo();
+      const src = encodeURIComponent(${JSON.stringify(`${live.sim.provider}/live/user/pass/${TWO_AUDIO}.ts?burst=8`)});
+      return (await fetch('http://127.0.0.1:' + bridge.port + '/probe?src=' + src + '&sid=test&k=' + bridge.token)).status;
+    })()`);
+    expect(probed).toBe(200);
     await live.openWithFormat('ts', TWO_AUDIO);
     await framesMoving();
     const buttons = () => live.page<string[]>(`(() => {
