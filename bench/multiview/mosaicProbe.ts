@@ -44,14 +44,31 @@ export async function addTiles(evalJs: PageEval, names: string[], addLabel: stri
   await waitFor(evalJs, 'every tile playing', `[...document.querySelectorAll("[data-tile] video")].every((v) => v.getVideoPlaybackQuality().totalVideoFrames > 25)`, 90_000);
 }
 
-/** Starts counting long tasks and marks each tile's frame counts. */
+/**
+ * Starts counting long tasks, and each tile's frames and dropped frames: a
+ * sample every 250 ms adds what its counters gained, so a tile whose engine
+ * started a new load (counters back at 0) keeps what it drew before.
+ */
 export const START_WINDOW = `(() => {
   const w = window;
   w.__mosaicLong = { count: 0, ms: 0 };
   w.__mosaicObserver?.disconnect();
   w.__mosaicObserver = new PerformanceObserver((list) => { for (const e of list.getEntries()) { w.__mosaicLong.count++; w.__mosaicLong.ms += e.duration; } });
   w.__mosaicObserver.observe({ entryTypes: ['longtask'] });
-  w.__mosaicFrames = [...document.querySelectorAll('[data-tile] video')].map((v) => v.getVideoPlaybackQuality());
+  clearInterval(w.__mosaicSampler);
+  const videos = [...document.querySelectorAll('[data-tile] video')];
+  const last = videos.map((v) => v.getVideoPlaybackQuality());
+  w.__mosaicCounts = videos.map(() => ({ frames: 0, dropped: 0, restarts: 0 }));
+  w.__mosaicSample = () => videos.forEach((v, i) => {
+    const q = v.getVideoPlaybackQuality();
+    const c = w.__mosaicCounts[i];
+    const restarted = q.totalVideoFrames < last[i].totalVideoFrames;
+    if (restarted) c.restarts++;
+    c.frames += restarted ? q.totalVideoFrames : q.totalVideoFrames - last[i].totalVideoFrames;
+    c.dropped += restarted ? q.droppedVideoFrames : q.droppedVideoFrames - last[i].droppedVideoFrames;
+    last[i] = q;
+  });
+  w.__mosaicSampler = setInterval(w.__mosaicSample, 250);
   return true;
 })()`;
 
@@ -61,17 +78,21 @@ export interface WindowReading {
   /** Per tile, over the window. */
   frames: number[];
   dropped: number[];
+  /** Tiles whose engine loaded anew during the window (counters back at 0). */
+  restarts: number;
   heapBytes: number;
 }
 
 export const READ_WINDOW = `(() => {
   const w = window;
-  const now = [...document.querySelectorAll('[data-tile] video')].map((v) => v.getVideoPlaybackQuality());
+  clearInterval(w.__mosaicSampler);
+  w.__mosaicSample();
   return {
     longTasks: w.__mosaicLong.count,
     longTaskMs: w.__mosaicLong.ms,
-    frames: now.map((q, i) => q.totalVideoFrames - (w.__mosaicFrames[i]?.totalVideoFrames ?? 0)),
-    dropped: now.map((q, i) => q.droppedVideoFrames - (w.__mosaicFrames[i]?.droppedVideoFrames ?? 0)),
+    frames: w.__mosaicCounts.map((c) => c.frames),
+    dropped: w.__mosaicCounts.map((c) => c.dropped),
+    restarts: w.__mosaicCounts.reduce((a, c) => a + c.restarts, 0),
     heapBytes: performance.memory ? performance.memory.usedJSHeapSize : 0,
   };
 })()`;
@@ -97,17 +118,24 @@ export function rssKb(pids: number[]): number {
 
 const CLK_TCK = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
-/** CPU seconds used so far by the processes. */
-export function cpuSeconds(pids: number[]): number {
-  let ticks = 0;
+/** CPU seconds used so far, by process. */
+export function cpuSeconds(pids: number[]): Map<number, number> {
+  const used = new Map<number, number>();
   for (const pid of pids) {
     try {
       const f = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const fields = f.slice(f.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      used.set(pid, (Number(fields[11]) + Number(fields[12])) / CLK_TCK);
     } catch { /* gone */ }
   }
-  return ticks / CLK_TCK;
+  return used;
+}
+
+/** CPU seconds the processes alive at the end used since `before` (all of it for one started meanwhile). */
+function cpuSince(before: Map<number, number>, pids: number[]): number {
+  let total = 0;
+  for (const [pid, secs] of cpuSeconds(pids)) total += secs - (before.get(pid) ?? 0);
+  return total;
 }
 
 export interface MosaicFigures {
@@ -120,15 +148,15 @@ export interface MosaicFigures {
   cpu: number;
   ffmpegCpu: number;
   longTasks: number;
+  restarts: number;
   ffmpegs: number;
 }
 
 /** One window of `secs` with the tiles already playing. */
 export async function measureWindow(evalJs: PageEval, tiles: number, secs: number, renderers: () => number[], ffmpegs: () => number[], heapMb?: () => Promise<number>): Promise<MosaicFigures> {
   await evalJs(START_WINDOW);
-  const r0 = renderers();
+  const cpu0 = cpuSeconds(renderers());
   const f0 = ffmpegs();
-  const cpu0 = cpuSeconds(r0);
   const ff0 = cpuSeconds(f0);
   const t0 = Date.now();
   await sleep(secs * 1000);
@@ -141,9 +169,10 @@ export async function measureWindow(evalJs: PageEval, tiles: number, secs: numbe
     rendererMb: rssKb(renderers()) / 1024,
     droppedPerTile: sum(reading.dropped) / tiles,
     framesPerTile: sum(reading.frames) / tiles,
-    cpu: (cpuSeconds(r0) - cpu0) / wall,
-    ffmpegCpu: (cpuSeconds(f0) - ff0) / wall,
+    cpu: cpuSince(cpu0, renderers()) / wall,
+    ffmpegCpu: cpuSince(ff0, ffmpegs()) / wall,
     longTasks: reading.longTasks,
+    restarts: reading.restarts,
     ffmpegs: f0.length,
   };
 }
@@ -153,14 +182,14 @@ export function printMosaic(title: string, rows: MosaicFigures[], desktop: boole
   const one = rows.find((r) => r.tiles === 1)!;
   const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : a > 0 ? 'n/a (0 at 1 tile)' : '1.00x');
   console.log(`\n[bench] ${title}`);
-  const head = ['tiles', 'JS heap MB', 'ratio', 'renderer MB', 'ratio', 'dropped/tile', 'frames/tile', 'renderer CPU', 'ratio', 'long tasks', 'ratio'];
+  const head = ['tiles', 'JS heap MB', 'ratio', 'renderer MB', 'ratio', 'dropped/tile', 'frames/tile', 'reloads', 'renderer CPU', 'ratio', 'long tasks', 'ratio'];
   if (desktop) head.push('FFmpegs', 'FFmpeg CPU', 'ratio');
   console.log(`| ${head.join(' | ')} |`);
   console.log(`|${head.map(() => ' ---: ').join('|')}|`);
   for (const r of rows) {
     const cells = [
       String(r.tiles), r.heapMb.toFixed(1), ratio(r.heapMb, one.heapMb), r.rendererMb.toFixed(0), ratio(r.rendererMb, one.rendererMb),
-      r.droppedPerTile.toFixed(1), r.framesPerTile.toFixed(0), `${(r.cpu * 100).toFixed(0)}%`, ratio(r.cpu, one.cpu),
+      r.droppedPerTile.toFixed(1), r.framesPerTile.toFixed(0), String(r.restarts), `${(r.cpu * 100).toFixed(0)}%`, ratio(r.cpu, one.cpu),
       String(r.longTasks), ratio(r.longTasks, one.longTasks),
     ];
     if (desktop) cells.push(String(r.ffmpegs), `${(r.ffmpegCpu * 100).toFixed(0)}%`, ratio(r.ffmpegCpu, one.ffmpegCpu));

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { Channel } from '../../catalog/records';
 import { useDictionary } from '../../i18n';
 import { useToastStore } from '../../state/toastStore';
@@ -23,7 +23,7 @@ export function scheduleChannelChoices(channels: readonly Channel[], search: str
   return out;
 }
 
-function Field({ label, children }: { label: string; children: React.ReactNode }) {
+function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="mb-4">
       <div className="mb-1.5 text-caption font-semibold text-textDim">{label}</div>
