@@ -3,7 +3,7 @@ import { rememberedGap } from './deliveryGaps';
 import type { EngineNotice } from './engine';
 import { readFragment } from './fragmentCut';
 import { unitType } from './resentMedia';
-import { concatBytes, fragment, fragments, initSegment, liveFragments } from './testing/fmp4Builder';
+import { box, concatBytes, fragment, fragments, initSegment, liveFragments } from './testing/fmp4Builder';
 import { mseRig, type MseRig } from './testing/mseRig';
 import { fireMedia, setMediaState } from './testing/testVideo';
 
@@ -242,9 +242,9 @@ describe('clock alignment of soft reconnects', () => {
   });
 
   it.each([
-    ['the same frames', 40, 'se descartan'],
-    ['new frames (a transcoding bridge)', 45, 'se sobrescriben'],
-  ])('appends of a reconnect that re-sends 2 s of %s only what follows the buffered end', async (_, sizeBase, note) => {
+    ['the same frames', 40, 'se descartan', 'its end'],
+    ['new frames (a transcoding bridge)', 45, 'se sobrescriben', 'the closing index'],
+  ])('appends of a reconnect that re-sends 2 s of %s only what follows the buffered end', async (_, sizeBase, note, endsAt) => {
     const rig = mseRig();
     await started(rig, liveFragments(3600, 8));
     rig.playing(2);
@@ -254,14 +254,20 @@ describe('clock alignment of soft reconnects', () => {
     expect(ends()).toEqual([[1, 5]]);
     await rig.run(250);
     expect(ends()).toEqual([[1, 5.5]]);
-    // A cut connection's last fragment loses its last frames, which may be half-read.
+    // A cut connection's last fragment loses its last frames, which may be half-read, at the
+    // body's end or at FFmpeg's closing index, whichever comes first.
     const cut = liveFragments(3604.5, 1);
-    await rig.push(cut);
-    rig.stream().body.end();
-    await rig.drain();
+    if (endsAt === 'its end') {
+      await rig.push(cut);
+      rig.stream().body.end();
+      await rig.drain();
+    } else {
+      await rig.push(concatBytes(cut, box('mfra', [0, 0, 0, 0])));
+    }
     const last = readFragment(rig.sb().appends.at(-1)!)!;
     expect(last.tracks.map((t) => t.samples.length)).toEqual(readFragment(cut)!.tracks.map((t) => t.samples.length - 1));
     const [video, audio] = last.tracks.map((t) => t.samples.at(-1)!).map((x) => x.dts + x.duration);
+    rig.stream().body.end();
     await rig.run(300);
     expect(rig.streams).toHaveLength(2);
     const from = rig.sb().appends.length;

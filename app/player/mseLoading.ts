@@ -1,8 +1,8 @@
 // The live buffer engine's loading and appending: the `/stream` request (mse=1,
 // buf=0, fast=1 for a soft reconnect), reading its body as chunks, the init
 // segment and the one source buffer, generations (one per request), the queue
-// with its ceiling and the pump that appends one chunk per "updateend", the
-// start rule and the start time-out.
+// of whole boxes with its ceiling and the pump that appends one per
+// "updateend", the start rule and the start time-out.
 import { bridgeAddress } from '../state/bridgeAddress';
 import {
   ALIGN_MAX_BYTES, MAX_BUFFER_SECS, PUMP_RETRY_MS, START_ESCAPE_MS, START_TIMEOUT_MS, startDecision, startNeedSecs,
@@ -10,24 +10,14 @@ import {
 import type { TimerHandle } from './engineEnv';
 import { rememberedGap } from './deliveryGaps';
 import { mediaSourceMime } from './fragmentedMp4';
-import type { QueuedChunk } from './appendQueue';
-import { BoxUnits } from './boxUnits';
-import { cutFragment, readFragment } from './fragmentCut';
+import { ConnectionFragments } from './connectionFragments';
 import { InitSegmentCollector } from './initSegmentCollector';
 import { startPoint } from './liveTimeline';
 import { MseBuffering } from './mseBuffering';
-import { AppendedSamples, unitType, type ResentCut } from './resentMedia';
 import { isXtreamLiveUrl, withLiveFormat } from './streamLoading';
 
 const ROOM_POLL_MS = 30;
 const CUT_TAIL_SECS = 0.1;
-/**
- * How long the newest fragment of a playing connection waits before it is
- * appended when nothing follows it. A connection the provider cut ends in a
- * fragment with a half-read frame, followed at once by FFmpeg's closing index
- * ("mfra") and the body's end; held back, that fragment is never appended.
- */
-const HOLD_LAST_FRAGMENT_MS = 250;
 
 const isQuotaError = (e: unknown) => (e as { name?: unknown } | null)?.name === 'QuotaExceededError';
 
@@ -38,15 +28,15 @@ export abstract class MseLoading extends MseBuffering {
   protected pumpTimer: TimerHandle | null = null;
   /** The generation a provider cut, whose last frames go once all its bytes are in the buffer. */
   protected cutGen: number | null = null;
-  /** The current generation's body as whole boxes. */
-  private units: { gen: number; split: BoxUnits } | null = null;
-  /** The newest fragment, until more follows it or its wait is over. */
-  private heldFragment: { data: Uint8Array; gen: number; timer: TimerHandle } | null = null;
-  /** A generation whose body ended with its last fragment left out: its buffered tail is whole. */
-  private wholeEndGen: number | null = null;
-  protected readonly appended = new AppendedSamples();
-  /** A generation re-sending appended media, and its cut. */
-  private resent: { gen: number; cut: ResentCut; last?: QueuedChunk } | null = null;
+  /** What is queued of each connection, and how a re-sending one is cut. */
+  private readonly fragments = new ConnectionFragments({
+    queue: this.queue,
+    env: this.env,
+    enqueue: (data, gen) => this.enqueue(data, gen),
+    pump: (token) => this.pump(token),
+    isCurrent: (token) => this.isCurrent(token),
+    mayHold: () => this.started && !this.vod,
+  });
 
   // What MseEngine.ts does on the failure side.
   /** Ends the current media source. */
@@ -125,10 +115,7 @@ export abstract class MseLoading extends MseBuffering {
     }
     this.teardown();
     this.cutGen = null;
-    this.units = null;
-    this.wholeEndGen = null;
-    this.appended.clear();
-    this.resent = null;
+    this.fragments.reset();
     this.started = false;
     this.genAligned = false;
     this.genStartedAt = this.env.now();
@@ -176,8 +163,8 @@ export abstract class MseLoading extends MseBuffering {
     const token = this.tokens.current;
     if (this.sb && this.ms?.readyState === 'open') {
       // Cut while still sending, its newest fragment is whole.
-      this.releaseHeld(token);
-      this.cutGen = this.wholeEndGen === this.streamGen ? null : this.streamGen;
+      this.fragments.release(token);
+      this.cutGen = this.fragments.endedWhole(this.streamGen) ? null : this.streamGen;
       this.cancelRequest();
       this.streamGen += 1;
       this.openedAt = this.env.now();
@@ -194,13 +181,16 @@ export abstract class MseLoading extends MseBuffering {
   /**
    * A connection cut by the provider ends in a frame the bridge's FFmpeg
    * flushed half-read, which the element's decoder refuses ("Failed to send
-   * video packet for decoding"): once every byte of the cut connection is in
-   * the buffer, and before the next one's, the buffer's last 0.1 s go, with
-   * all after them (frames of one track past the other's end, and those that
-   * depend on the removed ones, up to the next keyframe). No more: when
-   * re-sent media lands within what the decoder has read, Chromium may play
-   * the old frames on until the new connection's next keyframe, and the
-   * picture stands still once they run out. True when a removal began.
+   * video packet for decoding"). Its last frames are left out before they are
+   * appended (connectionFragments.ts); when they were appended all the same
+   * (a fragment of another layout, or one whose wait ran out), once every byte
+   * of the cut connection is in the buffer, and before the next one's, the
+   * buffer's last 0.1 s go, with all after them (frames of one track past the
+   * other's end, and those that depend on the removed ones, up to the next
+   * keyframe). No more: when re-sent media lands within what the decoder has
+   * read, Chromium may play the old frames on until the new connection's next
+   * keyframe, and the picture stands still once they run out. True when a
+   * removal began.
    */
   protected dropCutTail(): boolean {
     const sb = this.sb;
@@ -213,7 +203,7 @@ export abstract class MseLoading extends MseBuffering {
     if (!range) return false;
     try {
       sb.remove(Math.max(range.start, range.end - CUT_TAIL_SECS), Infinity);
-      this.appended.clear();
+      this.fragments.forgetAppended();
       return true;
     } catch {
       // the tail stays; the decoder may still take it
@@ -222,8 +212,7 @@ export abstract class MseLoading extends MseBuffering {
   }
 
   protected cancelRequest(): void {
-    if (this.heldFragment) this.env.clearTimeout(this.heldFragment.timer);
-    this.heldFragment = null;
+    this.fragments.drop();
     this.abort?.abort();
     this.abort = null;
     const reader = this.reader;
@@ -258,7 +247,7 @@ export abstract class MseLoading extends MseBuffering {
         if (!current() || abort.signal.aborted) return;
         if (this.started) this.noteGap((this.env.monotonicNow() - waitFrom) / 1000);
         if (done) {
-          this.trimLastFragment(token, gen);
+          this.fragments.ended(token, gen);
           break;
         }
         if (!value || value.byteLength === 0) continue;
@@ -305,68 +294,10 @@ export abstract class MseLoading extends MseBuffering {
       this.rateWinAt = now;
     }
     if (this.sb) {
-      this.takeBytes(chunk, token, gen);
+      this.fragments.take(chunk, token, gen);
       return;
     }
     this.collectInitSegment(chunk, token, gen);
-  }
-
-  /** Queues the whole boxes the bytes complete, holding back the newest fragment of a playing connection. */
-  private takeBytes(bytes: Uint8Array, token: number, gen: number): void {
-    if (this.units?.gen !== gen) this.units = { gen, split: new BoxUnits() };
-    const { split } = this.units;
-    for (const unit of split.feed(bytes)) {
-      const type = split.raw ? null : unitType(unit);
-      if (type === 'mfra') {
-        // FFmpeg's closing index: the fragment before it was the connection's last. It is no media.
-        this.trimLastFragment(token, gen);
-        continue;
-      }
-      this.releaseHeld(token, false);
-      // Only fragments of the bridge's own layout: a re-sending reconnection can go on from them.
-      if (type === 'moof' && this.started && !this.vod && readFragment(unit)) {
-        const timer = this.env.setTimeout(() => this.releaseHeld(token), HOLD_LAST_FRAGMENT_MS);
-        this.heldFragment = { data: unit, gen, timer };
-        continue;
-      }
-      this.enqueue(unit, gen);
-    }
-    this.pump(token);
-  }
-
-  private releaseHeld(token: number, pump = true): void {
-    const held = this.heldFragment;
-    if (!held) return;
-    this.heldFragment = null;
-    this.env.clearTimeout(held.timer);
-    if (!this.isCurrent(token)) return;
-    this.enqueue(held.data, held.gen);
-    if (pump) this.pump(token);
-  }
-
-  /**
-   * A body that ended, or a closing index: the last frame of its last
-   * fragment, held or still queued, may be half-read and goes (the last
-   * sample of each track). Once that fragment is appended, the reconnection
-   * drops the buffer's tail instead.
-   */
-  private trimLastFragment(token: number, gen: number): void {
-    if (this.wholeEndGen === gen) return;
-    const held = this.heldFragment;
-    const tail = this.queue.tail();
-    const last = held?.gen === gen ? held.data : tail?.gen === gen && unitType(tail.data) === 'moof' ? tail.data : null;
-    const fragment = last && readFragment(last);
-    const whole = fragment && cutFragment(last, new Map(fragment.tracks.map((t) => [t.trackId, { keepFrom: 0, keepTo: t.samples.length - 1, shift: 0 }])));
-    if (!whole) return;
-    if (held?.gen === gen) {
-      this.env.clearTimeout(held.timer);
-      this.heldFragment = null;
-      if (whole.byteLength > 0) this.enqueue(whole, gen);
-      this.pump(token);
-    } else {
-      this.queue.replaceData(tail!, whole);
-    }
-    this.wholeEndGen = gen;
   }
 
   private collectInitSegment(chunk: Uint8Array, token: number, gen: number): void {
@@ -411,7 +342,7 @@ export abstract class MseLoading extends MseBuffering {
     this.sb = sb;
     this.env.log.info('[mse] SourceBuffer creado', mime);
     this.initSegment = null;
-    this.takeBytes(bytes, token, gen);
+    this.fragments.take(bytes, token, gen);
   }
 
   enqueue(data: Uint8Array, gen: number): void {
@@ -438,11 +369,10 @@ export abstract class MseLoading extends MseBuffering {
       this.quotaHeldAt = null;
     }
     if (!(this.genAligned && head.gen === this.appendedGen)) {
-      const cut = head.gen !== this.appendedGen ? this.resentFrom(head.gen) : null;
-      if (!this.alignGeneration(token, cut !== null)) return;
-      if (cut) this.resent = { gen: head.gen, cut };
+      const goesOn = head.gen !== this.appendedGen && this.fragments.goesOn(head.gen);
+      if (!this.alignGeneration(token, goesOn)) return;
     }
-    if (this.resent && !this.cutResentHead()) {
+    if (!this.fragments.cutHead()) {
       this.maybeStart();
       return;
     }
@@ -463,7 +393,7 @@ export abstract class MseLoading extends MseBuffering {
     try {
       // A copy: the append never shares storage with the reader's chunk.
       sb.appendBuffer(chunk.data.slice());
-      this.appended.note(chunk.data);
+      this.fragments.appendedChunk(chunk.data);
     } catch (e) {
       if (isQuotaError(e)) {
         this.queue.unshift(chunk);
@@ -477,41 +407,6 @@ export abstract class MseLoading extends MseBuffering {
       return;
     }
     this.maybeStart();
-  }
-
-  /** Where a new generation goes on when it re-sends appended media alike: its init segment and first fragment decide. */
-  private resentFrom(gen: number): ResentCut | null {
-    let init: Uint8Array | null = null;
-    for (const chunk of this.queue.chunks) {
-      if (chunk.gen !== gen) return null;
-      const type = unitType(chunk.data);
-      if (type === 'moov') init = chunk.data;
-      else if (type === 'moof') return this.appended.resumeFrom(init, chunk.data);
-      else if (type !== 'ftyp') return null;
-    }
-    return null;
-  }
-
-  /**
-   * Leaves out of the re-sending generation's head what the buffer holds
-   * already (its init segment too: the parser goes on as it was); false when
-   * the queue has nothing left to append now.
-   */
-  private cutResentHead(): boolean {
-    const resent = this.resent!;
-    for (let head = this.queue.head(); head?.gen === resent.gen; head = this.queue.head()) {
-      if (head === resent.last) return true;
-      resent.last = head;
-      const rest = resent.cut.cut(head.data);
-      if (rest === null || resent.cut.done) this.resent = null;
-      if (rest === null) return true;
-      if (rest.byteLength > 0) {
-        this.queue.replaceData(head, rest);
-        return true;
-      }
-      this.queue.shift();
-    }
-    return this.queue.head() !== undefined;
   }
 
   schedulePump(token: number): void {
