@@ -90,6 +90,12 @@ describe('cutting a media fragment', () => {
     expect(described(cut([[VIDEO_TRACK, { keepFrom: 0, shift: -3600 }]])!)![VIDEO_TRACK].map((s) => [s.dts, s.pts])).toEqual([
       [896400, 907200], [900000, 900000], [903600, 907200], [907200, 914400],
     ]);
+    // A run without composition offsets gains them.
+    const plain = mediaFragment([{ ...AUDIO, noOffsets: true }]);
+    expect(described(cutFragment(plain, new Map([[AUDIO_TRACK, { keepFrom: 1, shift: 1000 }]]))!)![AUDIO_TRACK]).toEqual([
+      { dts: 482024, pts: 481024, size: 8, data: 12 },
+      { dts: 483048, pts: 482048, size: 8, data: 13 },
+    ]);
   });
 
   it('drops the last samples, a track left empty and a fragment left empty; gives back one that loses nothing', () => {

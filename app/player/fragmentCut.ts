@@ -195,8 +195,6 @@ export function cutFragment(bytes: Uint8Array, cuts: ReadonlyMap<number, TrackCu
     .filter((k) => k.entries.length > 0);
   if (kept.length === 0) return new Uint8Array(0);
   if (kept.length === parsed.trafs.length && !kept.some((k) => k.trimmed || k.shift)) return bytes.subarray(at, parsed.mdat.end);
-  // Moving decode times needs composition offsets to take the difference.
-  if (kept.some((k) => k.shift && !(k.t.trunFlags & TRUN_CTO))) return null;
   // Everything but the track fragments stays as it was ("mfhd" and any other).
   const others: Uint8Array[] = [];
   let p = parsed.moof.start;
@@ -214,7 +212,9 @@ export function cutFragment(bytes: Uint8Array, cuts: ReadonlyMap<number, TrackCu
     put32(tfdt, base % TWO_POW_32);
     // The first sample's own flags belong to the first sample only.
     const firstFlags = k.dropped ? null : t.firstFlags;
-    const flags = firstFlags === null ? t.trunFlags & ~TRUN_FIRST_FLAGS : t.trunFlags;
+    // Moved decode times need composition offsets to take the difference.
+    const hadCto = (t.trunFlags & TRUN_CTO) !== 0;
+    const flags = (firstFlags === null ? t.trunFlags & ~TRUN_FIRST_FLAGS : t.trunFlags) | (shift ? TRUN_CTO : 0);
     // Signed composition offsets once a shift may make them negative.
     const trun: number[] = [shift ? 1 : t.trunVersion];
     trun.push((flags >>> 16) & 255, (flags >>> 8) & 255, flags & 255);
@@ -222,7 +222,7 @@ export function cutFragment(bytes: Uint8Array, cuts: ReadonlyMap<number, TrackCu
     put32(trun, offsets[i]);
     if (firstFlags !== null) put32(trun, firstFlags);
     for (const e of entries) {
-      const fields = shift ? [...e.fields.slice(0, -1), (e.sample.cto - shift) >>> 0] : e.fields;
+      const fields = shift ? [...(hadCto ? e.fields.slice(0, -1) : e.fields), (e.sample.cto - shift) >>> 0] : e.fields;
       for (const f of fields) put32(trun, f);
     }
     return boxBytes('traf', [t.tfhd, boxBytes('tfdt', [Uint8Array.from(tfdt)]), boxBytes('trun', [Uint8Array.from(trun)])]);

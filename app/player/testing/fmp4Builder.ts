@@ -104,6 +104,8 @@ export interface BuiltRun {
   samples: BuiltSample[];
   /** Flags of the first sample, carried apart as the bridge's FFmpeg does for keyframes. */
   firstFlags?: number;
+  /** No composition offsets in the run (every sample presents at its decode time). */
+  noOffsets?: boolean;
 }
 
 /**
@@ -114,8 +116,8 @@ export interface BuiltRun {
  */
 export function mediaFragment(runs: BuiltRun[]): Uint8Array {
   const trafs = (offsets: number[]) => runs.map((run, i) => {
-    const flags = 0x1 | 0x100 | 0x200 | 0x800 | (run.firstFlags !== undefined ? 0x4 : 0);
-    const entries = run.samples.flatMap((s) => [...u32(s.duration), ...u32(s.size), ...u32((s.cto ?? 0) >>> 0)]);
+    const flags = 0x1 | 0x100 | 0x200 | (run.noOffsets ? 0 : 0x800) | (run.firstFlags !== undefined ? 0x4 : 0);
+    const entries = run.samples.flatMap((s) => [...u32(s.duration), ...u32(s.size), ...(run.noOffsets ? [] : u32((s.cto ?? 0) >>> 0))]);
     return box('traf',
       box('tfhd', [0, 0x02, 0, 0], u32(run.trackId)),
       box('tfdt', [1, 0, 0, 0], u64(run.dts)),
