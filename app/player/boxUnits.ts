@@ -6,7 +6,7 @@
 import { joinBytes } from './appendQueue';
 import { readBoxHeader, type BoxHeader } from './fragmentedMp4';
 
-/** Largest box held until complete; a larger one passes through in pieces. */
+/** Largest box held until complete; from a larger one on, the body passes through as it comes. */
 const MAX_UNIT_BYTES = 16 * 1024 * 1024;
 
 export class BoxUnits {

@@ -1,5 +1,6 @@
 // What the live buffer engine has appended of the current timeline, sample by
-// sample (decode time and size of the last few seconds per track), and where
+// sample (presentation time and size of the last few seconds per track, and
+// where their decode times end), and where
 // a new connection that re-sends part of it must be cut. Appended over what
 // the decoder has already read, re-sent media makes Chromium play the old
 // frames on to the new connection's next keyframe and stand still after them;
