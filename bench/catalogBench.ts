@@ -23,6 +23,14 @@ export const BASELINE_ORIGIN = 'http://orvel-bench-home.localhost';
 /** Where `buildBenchApp` puts the built page; under the two origins it is served at `/app/`. */
 export const BENCH_APP_DIR = join(benchRoot, '.cache', 'bench-app');
 
+/**
+ * The route a measurement starts from, so that the measured route mounts its
+ * screen anew: the settings screen, which reads no catalogue rows (the
+ * recordings screen reads every channel for its picker, and that read would
+ * run on into the measurement).
+ */
+export const BENCH_REST_ROUTE = '#/settings';
+
 // The functions handed to a page come through tsx, which names them with a helper the page lacks.
 export const NAME_HELPER = 'globalThis.__name = (f) => f';
 

@@ -6,7 +6,7 @@
 // queries.bench.ts.
 import type { Page } from 'puppeteer-core';
 import { guideBenchEpgId } from './guideBenchIds';
-import { CATALOG_ORIGIN, type CatalogBenchPage } from './catalogBench';
+import { BENCH_REST_ROUTE, CATALOG_ORIGIN, type CatalogBenchPage } from './catalogBench';
 import type { BenchRow } from './queryPage';
 
 type QueryBench = typeof import('./queryPage');
@@ -78,12 +78,12 @@ async function awaitStep(page: Page, what: string): Promise<StepResult> {
 }
 
 async function freshPage(page: Page): Promise<void> {
-  await page.evaluate(() => { location.hash = '#/recordings'; });
+  await page.evaluate((h: string) => { location.hash = h; }, BENCH_REST_ROUTE);
   await page.reload();
   try {
     await page.waitForSelector('[data-screen-title]', { timeout: STEP_LIMIT_MS });
   } catch {
-    throw new Error(`guide bench: the page did not open on its placeholder screen (${await page.evaluate(() => `${location.hash}: ${document.body.innerText.slice(0, 200)}`)})`);
+    throw new Error(`guide bench: the page did not open on the settings screen (${await page.evaluate(() => `${location.hash}: ${document.body.innerText.slice(0, 200)}`)})`);
   }
 }
 
@@ -113,7 +113,7 @@ export async function runGuideBench(bench: CatalogBenchPage): Promise<{ rows: Be
   const made = await inCatalogue((b) => b.prepareGuide(), null);
   const notes = [`guide: a list of ${made.channels} channels with ${made.programs} programmes beside the catalogue, made the active list`];
   const rows: BenchRow[] = [];
-  const app = await bench.open(`${CATALOG_ORIGIN}/app/index.html#/recordings`);
+  const app = await bench.open(`${CATALOG_ORIGIN}/app/index.html${BENCH_REST_ROUTE}`);
   try {
     await app.bringToFront();
     const sequences: { name: string; steps: StepResult[]; reads: { ids: string[]; from: number }[] }[] = [];

@@ -3,7 +3,7 @@
 // run, runs of subject and baseline interleaved. Driven from queries.bench.ts.
 import type { Page } from 'puppeteer-core';
 import { enDictionary as d } from '../app/i18n/en';
-import { BASELINE_ORIGIN, CATALOG_ORIGIN, NAME_HELPER, type CatalogBenchPage } from './catalogBench';
+import { BASELINE_ORIGIN, BENCH_REST_ROUTE, CATALOG_ORIGIN, NAME_HELPER, type CatalogBenchPage } from './catalogBench';
 import { benchRow as row } from './benchRow';
 import type { BenchPlan, BenchRow } from './queryPage';
 
@@ -26,17 +26,17 @@ const GIVE_UP_MS = 120_000;
 /**
  * Brings the page to the front (a tab behind another gets no animation
  * frames, and the measurements wait on frames), then leaves the shown route
- * for a placeholder screen, so that the next route mounts its screen anew.
+ * for the rest route (the settings screen), so that the next route mounts its screen anew.
  */
-async function leaveFor(page: Page, hash: string): Promise<void> {
+async function leaveForRest(page: Page): Promise<void> {
   await page.bringToFront();
-  await page.evaluate((h: string) => { location.hash = h; }, hash);
-  await page.waitForFunction((h: string) => location.hash === h && document.querySelector('[data-screen-title]') !== null, {}, hash);
+  await page.evaluate((h: string) => { location.hash = h; }, BENCH_REST_ROUTE);
+  await page.waitForFunction((h: string) => location.hash === h && document.querySelector('[data-screen="settings"] [data-screen-title]') !== null, {}, BENCH_REST_ROUTE);
 }
 
 /** Route change to the home screen until its totals and both rows are drawn, in ms. */
 async function dashboardRender(page: Page): Promise<number> {
-  await leaveFor(page, '#/recordings');
+  await leaveForRest(page);
   return page.evaluate((continueTitle: string, favouritesTitle: string, limit: number) => new Promise<number>((resolve, reject) => {
     const t0 = performance.now();
     location.hash = '#/dashboard';
@@ -57,7 +57,7 @@ async function dashboardRender(page: Page): Promise<number> {
 
 /** Six keys 150 ms apart into the search field; from the last key until results are drawn, in ms. */
 async function searchAsYouType(page: Page, query: string): Promise<number> {
-  await leaveFor(page, '#/recordings');
+  await leaveForRest(page);
   await page.evaluate(() => { location.hash = '#/search'; });
   await page.waitForSelector('input');
   await page.click('input');
@@ -89,7 +89,7 @@ export async function runHomeBench(plan: BenchPlan, catalogue: CatalogBenchPage)
   notes.push(`home rows: ${made.favourites} favourites and ${made.history} history rows; the baseline database holds only those, the ${plan.playlists} lists and the favourite channels`);
 
   progress('rows written');
-  const [full, bare] = [await catalogue.open(`${CATALOG_ORIGIN}/app/index.html#/recordings`), await catalogue.open(`${BASELINE_ORIGIN}/app/index.html#/recordings`)];
+  const [full, bare] = [await catalogue.open(`${CATALOG_ORIGIN}/app/index.html${BENCH_REST_ROUTE}`), await catalogue.open(`${BASELINE_ORIGIN}/app/index.html${BENCH_REST_ROUTE}`)];
   for (const p of [full, bare]) await p.waitForSelector('[data-screen-title]');
   progress('pages open');
   const subject: number[] = [];
