@@ -85,11 +85,14 @@ for (const format of ['ts', 'hls'] as const) {
   }
 }
 if (f.firstStart) {
-  console.log('\n[playback] FfmpegEngine, first start after the host started (one run)');
-  console.log(`  bridgeInfo's first call (tool search, encoder tests) ${f.firstStart.bridgeInfoMs} ms, then first frame ${fmt(f.firstStart.firstFrameMs, 'ms')}`);
+  const first = f.firstStart;
+  const later = median(num(f.starts.find((s) => s.subject === first.subject && s.source.format === 'ts' && s.source.burst === 0)?.firstFrameMs ?? []));
+  const ratio = first.firstFrameMs !== null && later ? ` (${(first.firstFrameMs / later).toFixed(2)}x its later starts' median)` : '';
+  console.log(`\n[playback] ${first.subject}, first start after the host started (one run, live TS, burst 0 s)`);
+  console.log(`  bridgeInfo's first call (tool search, encoder tests) ${first.bridgeInfoMs} ms, then first frame ${fmt(first.firstFrameMs, 'ms')}${ratio}`);
 }
-for (const row of f.starts.filter((s) => s.subject === 'FfmpegEngine')) {
-  console.log(`\n[playback] FfmpegEngine, ${sourceName(row.source)}: the old FFmpeg ended and one new ran after ${row.ffmpegSwapped} of ${row.zapMs.length} zaps`);
+for (const row of f.starts.filter((s) => PLAYBACK_SUBJECTS.find((x) => x.name === s.subject)?.bridge)) {
+  console.log(`\n[playback] ${row.subject}, ${sourceName(row.source)}: the old FFmpeg ended and one new ran after ${row.ffmpegSwapped} of ${row.zapMs.length} zaps`);
 }
 console.log(`\n[playback] live TS: CPU seconds over ${args.cpuSecs} s of one player alone (renderer + GPU process + FFmpeg, or mpv)`);
 const cpuTotal = (c: (typeof f.cpu)[number]) => c.renderer + c.gpu + c.ffmpeg + c.mpv;

@@ -205,7 +205,8 @@ export async function playbackBench(args: PlaybackArgs) {
       firstFrameAt: (id) => call('firstFrameAt', id),
     };
     // Before anything else has asked the host: its first bridgeInfo searches the tools and tests the encoders.
-    const bridgeSubject = subjects.find((s) => s.name === 'FfmpegEngine');
+    // The desktop build's live default plays it.
+    const bridgeSubject = subjects.find((s) => s.name === 'MseEngine');
     const firstStart: FirstStartFigures | null = bridgeSubject ? await firstStartAfterLaunch(bridgeCtx, bridgeSubject.name) : null;
 
     // Start rows: every subject and source in turn, round after round.

@@ -26,7 +26,7 @@ export interface ZapContext {
   firstFrameAt(id: string): Promise<number | null>;
 }
 
-export interface FirstStartFigures { bridgeInfoMs: number; firstFrameMs: number | null }
+export interface FirstStartFigures { subject: string; bridgeInfoMs: number; firstFrameMs: number | null }
 export interface CpuFigures { subject: string; secs: number; renderer: number; gpu: number; ffmpeg: number; mpv: number }
 
 async function waitFor<T>(probe: () => Promise<T | null>, ms: number): Promise<T | null> {
@@ -48,7 +48,7 @@ export async function firstStartAfterLaunch(ctx: ZapContext, subject: string): P
   await ctx.startPlayer(id, subject, url);
   const at = await waitFor(() => ctx.firstFrameAt(id), 20_000);
   await ctx.stopPlayer(id);
-  return { bridgeInfoMs, firstFrameMs: at === null ? null : at - startedAt };
+  return { subject, bridgeInfoMs, firstFrameMs: at === null ? null : at - startedAt };
 }
 
 function cpuTicks(pid: number): number {
