@@ -67,7 +67,9 @@ export async function privacySession() {
     await startWithXtreamList(page, site.url, sim, 'Casa');
     await openRoute(page, '#/live');
     await page.waitForSelector('.ch-row');
-    await new Promise((r) => setTimeout(r, 1_000));
+    // Leaving the screen cancels what it still asks (its short guide): a request
+    // cancelled before it went out is counted by the page but never reaches the log.
+    await page.waitForNetworkIdle({ idleTime: 1_000, timeout: 30_000 });
 
     await openRoute(page, '#/privacy');
     await waitFocused(page, d.common.back);
