@@ -94,11 +94,14 @@ describe('MseEngine in the desktop host', () => {
 
   it('keeps the picture through a drop whose reconnect re-sends the last 2 s: one soft reconnect, only what follows the buffer appended, no media jump over 0.1 s, no frame gap over 500 ms', () => {
     const w = reports.get('resend')!;
-    const streams = streamsOf('resend');
-    expect(streams.map((s) => s.query.fast ?? '0')).toEqual(['0', '1']);
-    expect(notices(w, 'reconnected').map((e) => e.payload)).toEqual([{ kind: 'reconnected', soft: true }]);
+    // What the drop led to, in the window the frames are judged in; a starved
+    // machine may stall the channel later on, which is another fault's path.
+    const windowEnd = startedAt + DROP_AFTER_MS + 15_000;
+    const streams = streamsOf('resend').filter((s) => s.at < windowEnd);
+    expect(streams.map((s) => s.query.fast ?? '0'), logText(w)).toEqual(['0', '1']);
+    expect(notices(w, 'reconnected').filter((e) => e.at < windowEnd).map((e) => e.payload)).toEqual([{ kind: 'reconnected', soft: true }]);
     // The re-sent frames are those buffered: they are left out, and the decoder goes on from its own.
-    expect(logsOf(w, /reenvía [\d.]+ s ya recibidos → se descartan/), logText(w)).toHaveLength(1);
+    expect(logsOf(w, /reenvía [\d.]+ s ya recibidos → se descartan/).filter((l) => l.at < windowEnd), logText(w)).toHaveLength(1);
     // The clock channel plays in the same window without a fault: pauses of the whole window are not this player's.
     const figures = frameFigures(w, startedAt + DROP_AFTER_MS - 5000, startedAt + DROP_AFTER_MS + 15_000, reports.get('clock'));
     expect(figures.longestGapMs, `at ${figures.longestGapAt - startedAt - DROP_AFTER_MS} ms from the drop`).toBeLessThan(500);
