@@ -74,8 +74,9 @@ describe('MseEngine tracks, statistics, time shift and recording in the desktop 
     await until('playing on after the seek', async () => (await time('shift')) > after + 1, 20_000, host.output);
     expect(await delay('shift')).toBeGreaterThan(14);
     await host.call('shift', 'goLive');
-    await sleep(500);
-    expect(await delay('shift')).toBeLessThan(1);
+    // The delay grows by a fragment's length as each lands, and falls back when
+    // the play catches it: read until it is seen under 1 s, as a viewer would.
+    await until('under 1 s behind live', async () => (await delay('shift')) < 1, 5_000, host.output);
     const w = await host.report('shift');
     expect(w.events.map((e) => e.name), logText(w)).not.toContain('error');
   }, 60_000);
