@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryRouter, useLocation } from 'react-router-dom';
+import { lazy, Suspense } from 'react';
+import { MemoryRouter, Outlet, RouterProvider, createMemoryRouter, useLocation } from 'react-router-dom';
 import { isBackKey, isPlayPauseKey } from './keys';
 import { isKeyInput } from './inputMode';
 import {
@@ -199,6 +200,23 @@ describe('useRemoteKeys in the router', () => {
     expect(path).toBe('/guide');
     act(() => { window.dispatchEvent(keyDown(461)); });
     expect(path).toBe('/dashboard');
+  });
+
+  it('Back while the next screen still loads belongs to that screen, not to the one still on show', async () => {
+    const NeverLoaded = lazy(() => new Promise<never>(() => {}));
+    const router = createMemoryRouter([{
+      path: '/',
+      element: <><Shell /><Suspense fallback={null}><Outlet /></Suspense></>,
+      children: [{ path: 'dashboard', element: <p>home</p> }, { path: 'settings', element: <NeverLoaded /> }],
+    }], { initialEntries: ['/dashboard'] });
+    let exits = 0;
+    listen(EXIT_REQUEST_EVENT, () => { exits += 1; });
+    render(<RouterProvider router={router} />);
+    await act(() => router.navigate('/settings'));
+    expect(document.body.textContent).toBe('home');
+    await act(async () => { window.dispatchEvent(keyDown(461)); });
+    expect(exits).toBe(0);
+    expect(router.state.location.pathname).toBe('/dashboard');
   });
 });
 

@@ -241,23 +241,25 @@ describe('first start in a browser', () => {
     await waitHash('#/dashboard');
   });
 
+  // Each route with the mark of its own screen: the screen being left stays on show (and keeps
+  // Back) until the next one has rendered, so Back waits for the route's screen, not any screen.
   it.each([
-    ['#/dashboard', 'exit'],
-    ['#/live', '#/dashboard'],
-    ['#/movies', '#/dashboard'],
-    ['#/settings', '#/dashboard'],
-    ['#/guide', '#/dashboard'],
-    ['#/recordings', '#/dashboard'],
-    ['#/series/1%3Aseries%3A1', '#/dashboard'],
-  ])('Back on %s goes to %s', async (route, expected) => {
+    ['#/dashboard', 'exit', '[data-screen="dashboard"]'],
+    ['#/live', '#/dashboard', '[data-screen-title="Live TV"]'],
+    ['#/movies', '#/dashboard', '[data-screen="movies"]'],
+    ['#/settings', '#/dashboard', '[data-screen="settings"]'],
+    ['#/guide', '#/dashboard', '[data-screen-title="TV guide"]'],
+    ['#/recordings', '#/dashboard', '[data-screen="recordings"]'],
+    // A detail page has no title while its item is unknown.
+    ['#/series/1%3Aseries%3A1', '#/dashboard', '[data-screen="series-detail"]'],
+  ])('Back on %s goes to %s', async (route, expected, screen) => {
     await page.evaluate(() => { location.hash = '#/dashboard'; });
-    await waitHash('#/dashboard');
+    await page.waitForSelector('[data-screen="dashboard"]');
     if (route !== '#/dashboard') {
       await page.evaluate((r: string) => { location.hash = r; }, route);
       await waitHash(route);
-      // A titled screen, or a detail page (which has no title while its item is unknown).
-      await page.waitForSelector('[data-screen-title], [data-screen]');
     }
+    await page.waitForSelector(screen);
     await back();
     if (expected === 'exit') {
       await page.waitForSelector(text('Exit Orvel IPTV?'));
