@@ -215,14 +215,17 @@ export function fragmentTimes(moof: Buffer): TrackFragmentTime[] {
   return out;
 }
 
+/** The longest hole a reconnect can leave in a source clock that went on. */
+const MAX_HOLE_SECS = 60;
+
 /**
  * Moves a file's timeline so that it starts at zero: the offset is taken from
  * the first fragment written (the earliest of its tracks, in seconds) and
  * applied to every track in its own time scale, so audio and video stay in
- * step. After `join` (a new run of the stream, whose clock starts anew or
- * jumped) the next fragment is moved as far as no track overlaps what the
- * file already holds: each track goes on where it ended, the closest one
- * without a gap.
+ * step. After `join` (a new run of the stream) a source clock that went on
+ * keeps its place; one that began again or leapt is moved as far as no
+ * track overlaps what the file already holds: each track goes on where it
+ * ended, the closest one without a gap.
  */
 export class TimelineRebase {
   private offsetSecs: number | null = null;
@@ -246,7 +249,13 @@ export class TimelineRebase {
       this.offsetSecs = Math.min(...times.map(secs));
     } else if (this.joining) {
       const fileEnd = Math.max(0, ...this.ends.values());
-      this.offsetSecs = Math.min(...times.map((t) => secs(t) - (this.ends.get(t.trackId) ?? fileEnd)));
+      const room = times.map((t) => secs(t) - (this.ends.get(t.trackId) ?? fileEnd));
+      const close = Math.min(...room);
+      // A source clock that went on (the provider's own, kept by the live
+      // buffer stream) keeps its place: the seconds missed stay a hole in
+      // the file. A clock that began again or leapt is joined end to end.
+      const hole = close - this.offsetSecs;
+      if (hole < 0 || hole > MAX_HOLE_SECS) this.offsetSecs = close;
     }
     this.joining = false;
     for (const t of times) {
