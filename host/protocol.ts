@@ -104,10 +104,15 @@ export type RecordStartReply =
   | { file: string }
   | { error: 'no-stream' | 'already-recording' | 'no-dir' };
 
-/** "write-failed": a disk error ended the recording before this stop; the file holds what was written. */
+/**
+ * "write-failed": a disk error ended the recording before this stop;
+ * "stream-lost": its stream ended and no reconnect of the channel followed
+ * (or it came back in another format). The file holds what was written, and
+ * the seconds run to that moment.
+ */
 export type RecordStopReply =
   | { file: string; seconds: number }
-  | { file: string; seconds: number; error: 'write-failed' }
+  | { file: string; seconds: number; error: 'write-failed' | 'stream-lost' }
   | { error: 'not-recording' };
 
 /** Answer of "display:info-sync". */

@@ -178,10 +178,12 @@ describe('armed scheduled recording', () => {
     await act(async () => { await live.router.navigate('/player/live/1:3'); });
     await settle();
     expect(recordButton()!.getAttribute('aria-pressed')).toBe('false');
+    // The zap ends the scheduled file at once.
+    expect(rec.stops).toBe(1);
     await pressRecord();
     expect(rec.starts).toEqual(['Show 1', 'Channel 003']);
     await pass(2 * MIN);
-    expect(rec.stops).toBe(0);
+    expect(rec.stops).toBe(1);
     expect(recordButton()!.getAttribute('aria-pressed')).toBe('true');
     expect(await status('rec-1')).toBe('done');
     expect(toasts()).not.toContain('Recording saved');

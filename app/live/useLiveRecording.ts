@@ -34,7 +34,10 @@ export interface LiveRecording {
   recording: boolean;
   /** Starts or stops a recording by hand; the overlay's record button. */
   toggleRecord: () => void;
-  /** A channel opens: the flag goes off (the host ends the file with the stream) and the checks start again. */
+  /**
+   * A channel opens: a recording ends (the host would follow a re-open of the
+   * same channel into the same file), the flag goes off and the checks start again.
+   */
   onChannelOpen: () => void;
 }
 
@@ -119,6 +122,8 @@ export function useLiveRecording({ engineRef, playingRef, desktop }: LiveRecordi
   }, [engineRef, playingRef, setRecording]);
 
   const onChannelOpen = useCallback(() => {
+    const engine = engineRef.current;
+    if (recordingRef.current && offers(engine, 'stopRecording')) void engine.stopRecording().catch(ignore);
     noteRecorderHolder(null);
     setRecording(false);
     clearChecks();
@@ -131,7 +136,7 @@ export function useLiveRecording({ engineRef, playingRef, desktop }: LiveRecordi
       run();
       timers.current.every = setInterval(run, ARMED_CHECK_EVERY_MS);
     }, ARMED_CHECK_FIRST_MS);
-  }, [check, clearChecks, setRecording]);
+  }, [check, clearChecks, engineRef, setRecording]);
 
   useEffect(() => {
     mounted.current = true;
@@ -139,10 +144,12 @@ export function useLiveRecording({ engineRef, playingRef, desktop }: LiveRecordi
       mounted.current = false;
       generation.current++;
       clearChecks();
-      // The host ends the file with the stream session as the engine goes.
+      // The host would wait a while for the stream to come back: the file ends now.
+      const engine = engineRef.current;
+      if (recordingRef.current && offers(engine, 'stopRecording')) void engine.stopRecording().catch(ignore);
       noteRecorderHolder(null);
     };
-  }, [clearChecks]);
+  }, [clearChecks, engineRef]);
 
   return { recording, toggleRecord, onChannelOpen };
 }

@@ -73,44 +73,62 @@ export function stopProber(proc: ChildProcess): void {
   proc.once('exit', () => clearTimeout(timer));
 }
 
+/** `final`: the host stops every stream, so the session has no successor. */
+export type SessionEndHook = (session: StreamSession, final: boolean) => void;
+
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    console.error(`[bridge] ${what}: ${redactSecrets(err instanceof Error ? (err.stack ?? err.message) : String(err))}`);
+  }
+}
+
 export class SessionRegistry {
   /** The current session of each `sid`; never one whose `alive` is false. */
   readonly sessions = new Map<string, StreamSession>();
   /** The running ffprobe of each `sid`. */
   readonly probes = new Map<string, ChildProcess>();
-  private readonly endHooks = new Set<(session: StreamSession) => void>();
+  private readonly endHooks = new Set<SessionEndHook>();
+  private readonly runHooks = new Set<(session: StreamSession, proc: ChildProcess) => void>();
   /** How the replace rule kills an ffmpeg that outlived its wait; replaceable by a process-tree kill. */
   killHard: (proc: ChildProcess) => void = hardKill;
 
   /** Runs `hook` whenever a session ends (to stop its recording, its range proxy). */
-  onSessionEnd(hook: (session: StreamSession) => void): () => void {
+  onSessionEnd(hook: SessionEndHook): () => void {
     this.endHooks.add(hook);
     return () => this.endHooks.delete(hook);
   }
 
+  /** Runs `hook` whenever a session starts an ffmpeg run, after the session's own output handler is attached. */
+  onRunStart(hook: (session: StreamSession, proc: ChildProcess) => void): () => void {
+    this.runHooks.add(hook);
+    return () => this.runHooks.delete(hook);
+  }
+
+  /** Called by the stream handler as each run starts. */
+  runStarted(session: StreamSession, proc: ChildProcess): void {
+    for (const hook of [...this.runHooks]) guarded('inicio de ffmpeg', () => hook(session, proc));
+  }
+
   /**
    * Ends a session; may be called any number of times. Neither signals ffmpeg
-   * nor ends the response.
+   * nor ends the response. `final` when the host stops every stream (quit):
+   * no reconnect will follow.
    */
-  endSession(session: StreamSession): void {
+  endSession(session: StreamSession, final = false): void {
     session.alive = false;
     if (session.drainTimer) clearTimeout(session.drainTimer);
     session.drainTimer = null;
-    for (const hook of [...this.endHooks]) {
-      try {
-        hook(session);
-      } catch (err) {
-        console.error(`[bridge] fin de sesión: ${redactSecrets(err instanceof Error ? (err.stack ?? err.message) : String(err))}`);
-      }
-    }
+    for (const hook of [...this.endHooks]) guarded('fin de sesión', () => hook(session, final));
     session.initChunks = [];
     session.initLen = 0;
     if (this.sessions.get(session.sid) === session) this.sessions.delete(session.sid);
   }
 
   /** Ends the session and asks its ffmpeg to terminate; no waiting, no tree kill. */
-  killSession(session: StreamSession): void {
-    this.endSession(session);
+  killSession(session: StreamSession, final = false): void {
+    this.endSession(session, final);
     if (session.proc && !hasExited(session.proc)) terminate(session.proc);
   }
 
@@ -123,7 +141,7 @@ export class SessionRegistry {
 
   killAllSessions(): void {
     for (const sid of [...this.probes.keys()]) this.killProbe(sid);
-    for (const session of [...this.sessions.values()]) this.killSession(session);
+    for (const session of [...this.sessions.values()]) this.killSession(session, true);
   }
 
   hasActiveSession(): boolean {

@@ -100,6 +100,33 @@ describe('a recording joined in the middle of a stream', () => {
     expect(Math.max(...starts) - Math.min(...starts)).toBeLessThan(0.1);
   });
 
+  // Fragments as (first, end) indices of moofs: a second run follows the first after `join`.
+  it.each([
+    ['a clock that began again is joined end to end', [20, 40], [20, 40], 20],
+    ['a clock that went on keeps the seconds missed as a hole', [20, 30], [34, 44], 12],
+    ['a clock that went back (seconds sent again) is joined end to end', [20, 30], [26, 36], 10],
+  ] as const)('a second run: %s', (_what, first, second, secs) => {
+    const tracks = readTracks(init.subarray(topBoxes(init)[1].offset));
+    const rebase = new TimelineRebase(tracks);
+    const copy = ([a, b]: readonly [number, number]) => split(stream.subarray(moofs[a].offset, moofs[b].offset), true, [65536]).map((g) => {
+      if (g.type === 'moof') rebase.apply(g.box);
+      return g.box;
+    });
+    const head = copy(first);
+    rebase.join();
+    const all = [...head, ...copy(second)];
+    const last = new Map<number, bigint>();
+    for (const box of all) {
+      for (const t of fragmentTimes(box)) {
+        expect(t.decodeTime > (last.get(t.trackId) ?? -1n)).toBe(true);
+        last.set(t.trackId, t.decodeTime);
+      }
+    }
+    const facts = ffprobeFile(file(`joined-${secs}.mp4`, Buffer.concat([init, ...all])));
+    expect(facts.ok).toBe(true);
+    expect(Math.abs(facts.durationSecs - secs)).toBeLessThan(1);
+  });
+
   it('joining the kept first bytes to the live bytes as they come would lose everything after the join', () => {
     // What a byte-for-byte join does: the demuxer stops at the first broken box.
     const naive = Buffer.concat([stream.subarray(0, 1024 * 1024 + 1234), stream.subarray(1_600_000)]);

@@ -12,6 +12,7 @@ import { StreamBridge } from '../bridge/streamBridge';
 import { createStreamHandler } from '../streams/streamSession';
 import { fixture } from '../../test/streams/fixtures';
 import { leftovers } from '../../test/streams/bridgeRig';
+import { startOrigin, xtreamLivePath } from '../../test/streams/origin';
 import { NETNS_ADDRESS } from '../../test/support/netns';
 import { readBoxHeader } from './mp4Boxes';
 import { ffprobeFile, recordingFixture, type ProbeFacts } from './recordingFixtures';
@@ -81,6 +82,13 @@ interface Reply {
   body: unknown;
 }
 
+interface OpenStream {
+  bytes(): number;
+  abort(): void;
+  /** Settles when the bridge ends the response. */
+  ended: Promise<void>;
+}
+
 interface Rig {
   bridge: StreamBridge;
   recorder: StreamRecorder;
@@ -89,7 +97,7 @@ interface Rig {
   videosDir: string;
   src(path: string): string;
   /** Opens a stream the way the page's engine does; resolves once bytes flow. */
-  stream(query: Record<string, string>): Promise<{ bytes(): number; abort(): void }>;
+  stream(query: Record<string, string>): Promise<OpenStream>;
   get(path: string, query: Record<string, string>): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -120,12 +128,15 @@ async function startRig(recorderOptions: Partial<StreamRecorderOptions> = {}): P
   const stream: Rig['stream'] = (query) => new Promise((resolve, reject) => {
     const qs = new URLSearchParams({ ...query, k: bridge.token }).toString();
     let bytes = 0;
+    let markEnded!: () => void;
+    const ended = new Promise<void>((r) => { markEnded = r; });
     const req = request({ host: '127.0.0.1', port: bridge.port, path: `/stream?${qs}`, agent: false }, (res) => {
       res.on('data', (c: Buffer) => {
-        if (bytes === 0) resolve({ bytes: () => bytes, abort });
+        if (bytes === 0) resolve({ bytes: () => bytes, abort, ended });
         bytes += c.length;
       });
       res.on('error', () => undefined);
+      res.on('close', markEnded);
     });
     const abort = () => { req.destroy(); open.delete(abort); };
     open.add(abort);
@@ -211,12 +222,13 @@ export async function recordTwoStreams() {
     const stopAgain = await rig.get('/record/stop', { sid: 'tile-1' });
     await rig.recorder.whenClosed();
 
-    // The end of its stream ends a recording: the page zaps or closes the player.
+    // A channel change on the tile ends its recording with the old stream.
     const third = await rig.get('/record/start', { sid: 'tile-1', name: 'zap' });
     await sleep(3000);
     const bytesBefore = plain.bytes();
-    plain.abort();
-    const ended = await waitFor(() => !rig.bridge.registry.sessions.has('tile-1'), 5000);
+    const zapped = rig.bridge.registry.sessions.get('tile-1');
+    await rig.stream({ src: rig.src('/live/u/p/clock10h.ts'), sid: 'tile-1' });
+    const ended = await waitFor(() => rig.bridge.registry.sessions.get('tile-1') !== zapped, 5000);
     const afterZap = await rig.get('/record/stop', { sid: 'tile-1' });
     await rig.recorder.whenClosed();
     const zapFile = { ...ffprobeFile((third.body as StopBody).file ?? ''), boxes: boxOrder((third.body as StopBody).file ?? '') };
@@ -330,5 +342,73 @@ export async function recordFailuresAndQuit() {
   } catch (e) {
     await rig.close();
     throw e;
+  }
+}
+
+/** Video frames whose decode time is not after the one before (a joined timeline that runs backwards). */
+function backwardFrames(path: string): number[] {
+  const r = spawnSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=dts_time', '-of', 'csv=p=0', path], { encoding: 'utf8' });
+  const times = r.stdout.split('\n').filter((l) => l.trim() !== '').map(Number);
+  return times.filter((t, i) => i > 0 && !(t > times[i - 1]!));
+}
+
+/**
+ * Recordings whose stream is opened again mid-way on the origin's live
+ * channel: a plain stream that the engine re-opens (as after a stall), a
+ * live buffer stream whose provider connection is cut and which the engine
+ * reconnects, and one cut for good (nobody reconnects).
+ */
+export async function recordAcrossCuts() {
+  const origin = await startOrigin(NETNS_ADDRESS);
+  const graceMs = 3000;
+  const rig = await startRig({ followGraceMs: graceMs });
+  try {
+    const live = `${origin.base}${xtreamLivePath('h264aac')}`;
+    // The origin cuts these connections 12 s (10 s) in, some 6 s (4 s) into the
+    // recording; the next connection of the same address goes on from the cut.
+    const cutSrc = `${live}?drop=12:skip:0`;
+    const lostSrc = `${live}?drop=10:skip:0`;
+    const [, cut, lost] = await Promise.all([
+      rig.stream({ src: live, sid: 'reopen', buf: '0' }),
+      rig.stream({ src: cutSrc, sid: 'cut', mse: '1' }),
+      rig.stream({ src: lostSrc, sid: 'lost', mse: '1' }),
+    ]);
+    await sleep(1500);
+    const starts = await Promise.all(['reopen', 'cut', 'lost'].map((sid) => rig.get('/record/start', { sid, name: sid })));
+    const startedAt = Date.now();
+    const lostEnd = lost.ended.then(() => Date.now());
+    // The live buffer engine reconnects with fast=1 shortly after its stream ends.
+    const reconnected = cut.ended.then(async () => {
+      await sleep(300);
+      return rig.stream({ src: cutSrc, sid: 'cut', mse: '1', fast: '1' });
+    });
+    await sleep(5000);
+    await rig.stream({ src: live, sid: 'reopen', buf: '0' });
+    const lostAt = await lostEnd;
+    await reconnected;
+    // Past the wait for a reconnect of the lost one.
+    await sleep(Math.max(0, startedAt + 16_000 - Date.now(), lostAt + graceMs + 500 - Date.now()));
+    const lostClosed = rig.recorder.open.size === 2;
+    const stops = await Promise.all(['reopen', 'cut', 'lost'].map((sid) => rig.get('/record/stop', { sid })));
+    const wallSecs = (Date.now() - startedAt) / 1000;
+    await rig.recorder.whenClosed();
+    const files = stops.map((stop) => (stop.body as StopBody).file ?? '');
+    return {
+      starts: starts.map((r) => r.status),
+      stops: stops.map((r) => r.body),
+      wallSecs,
+      lostSecs: (lostAt - startedAt) / 1000,
+      lostClosed,
+      // The span the file covers: from its first sample (the first audio may come ahead of the picture) to its end.
+      probed: files.map((f) => {
+        const p = ffprobeFile(f);
+        return { ...p, spanSecs: p.durationSecs - (Number.isFinite(p.startSecs) ? p.startSecs : 0), backward: backwardFrames(f) };
+      }),
+      files: readdirSync(rig.folderDir).sort(),
+      logs: rig.logs,
+    };
+  } finally {
+    await rig.close();
+    await origin.close();
   }
 }

@@ -119,7 +119,8 @@ describe('copying a session into the file', () => {
     first.emit('close', 1);
     await new Promise((r) => setTimeout(r, 150));
     s.proc = fakeRun();
-    await new Promise((r) => setTimeout(r, 60));
+    // As the stream handler does when it starts a run.
+    registry.runStarted(s, s.proc);
     emit(s.proc.stdout as unknown as EventEmitter, stream);
     rec.stopRecording(s);
     await rec.whenClosed();

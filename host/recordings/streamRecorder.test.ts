@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runInNetns } from '../../test/support/netns';
 import { fixture } from '../../test/streams/fixtures';
-import type { recordFailuresAndQuit, recordOnFullDisk, recordTwoStreams } from './recorder.fixture';
+import type { recordAcrossCuts, recordFailuresAndQuit, recordOnFullDisk, recordTwoStreams } from './recorder.fixture';
 import { recordingFixture } from './recordingFixtures';
 
 const scenarios = fileURLToPath(new URL('./recorder.fixture.ts', import.meta.url));
@@ -10,16 +10,18 @@ const scenarios = fileURLToPath(new URL('./recorder.fixture.ts', import.meta.url
 let two: Awaited<ReturnType<typeof recordTwoStreams>>;
 let faults: Awaited<ReturnType<typeof recordFailuresAndQuit>>;
 let fullDisk: Awaited<ReturnType<typeof recordOnFullDisk>>;
+let cuts: Awaited<ReturnType<typeof recordAcrossCuts>>;
 
 beforeAll(async () => {
   // Made once here, not by two namespaces at the same time.
   fixture('h264aac');
   recordingFixture('clock10h');
-  [two, faults, fullDisk] = await Promise.all([
+  [two, faults, fullDisk, cuts] = await Promise.all([
     runInNetns<typeof two>(scenarios, 'recordTwoStreams').then((r) => r.result),
     runInNetns<typeof faults>(scenarios, 'recordFailuresAndQuit').then((r) => r.result),
     // Its own mount namespace: the small disk it mounts is nobody else's and goes with it.
     runInNetns<typeof fullDisk>(scenarios, 'recordOnFullDisk', null, { mounts: true }).then((r) => r.result),
+    runInNetns<typeof cuts>(scenarios, 'recordAcrossCuts').then((r) => r.result),
   ]);
 }, 120_000);
 
@@ -69,6 +71,32 @@ describe('recording a running stream (real ffmpeg, private network)', () => {
     expect(two.zap.durationSecs).toBeGreaterThan(1.5);
     expect(two.mseFlowing).toBe(true);
     expect(two.files.filter((f) => f.endsWith('.fix.mp4'))).toEqual([]);
+  });
+});
+
+describe('when the stream is opened again mid-recording', () => {
+  it('goes on in the same file across a re-open and a provider cut, the whole span readable', () => {
+    console.log(`[test] across cuts: wall ${cuts.wallSecs.toFixed(1)} s, files ${cuts.probed.map((p) => p.spanSecs.toFixed(1)).join(', ')} s, lost at ${cuts.lostSecs.toFixed(1)} s`);
+    expect(cuts.starts).toEqual([200, 200, 200]);
+    for (const i of [0, 1]) {
+      const stop = cuts.stops[i] as { file: string; seconds: number };
+      expect(stop).toEqual({ file: expect.any(String), seconds: expect.any(Number) });
+      expect(cuts.probed[i]!.ok).toBe(true);
+      expect(cuts.probed[i]!.streams.map((s) => s.type).sort()).toEqual(['audio', 'video']);
+      expect(Math.abs(cuts.probed[i]!.spanSecs - cuts.wallSecs)).toBeLessThanOrEqual(2);
+      expect(cuts.probed[i]!.backward).toEqual([]);
+    }
+    // One file for each recording: nothing went to a second one.
+    expect(cuts.files.filter((f) => !f.endsWith('.fix.mp4'))).toHaveLength(3);
+  });
+
+  it('closes a recording whose stream is not opened again, and its stop says the stream was lost', () => {
+    expect(cuts.lostClosed).toBe(true);
+    expect(cuts.stops[2]).toEqual({ file: expect.stringContaining('/lost '), seconds: expect.any(Number), error: 'stream-lost' });
+    const stop = cuts.stops[2] as { seconds: number };
+    expect(Math.abs(stop.seconds - cuts.lostSecs)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(cuts.probed[2]!.spanSecs - cuts.lostSecs)).toBeLessThanOrEqual(2);
+    expect(cuts.logs.some((l) => l.startsWith('[rec] se perdió la emisión'))).toBe(true);
   });
 });
 

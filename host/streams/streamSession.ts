@@ -238,6 +238,8 @@ export function createStreamHandler(options: StreamSessionOptions = {}): StreamH
       proc.stderr?.on('data', (chunk: Buffer) => {
         errBuf = (errBuf + decoder.write(chunk)).slice(-ERR_TAIL_CHARS);
       });
+      // A recording of this sid follows the new run from its first byte.
+      registry.runStarted(session, proc);
 
       let finished = false;
       const onEnd = (code: number | null): void => {
