@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Focusable } from './Focusable';
 import { FocusContainer } from './FocusContainer';
 import { mergeRefs, useDataSection, useInitialFocus } from './focusHelpers';
-import { focusKey, initSpatialNavigation } from './spatialNavigation';
+import { focusKey, getCurrentFocusKey, initSpatialNavigation, setFocus } from './spatialNavigation';
 import { useRef } from 'react';
 
 beforeAll(() => initSpatialNavigation());
@@ -125,6 +125,23 @@ describe('FocusContainer', () => {
     await waitFor(() => expect(panel.getAttribute('data-focus-within')).toBe('false'));
     focusKey('panel');
     await waitFor(() => expect(screen.getByText('pb').getAttribute('data-focused')).toBe('true'));
+  });
+
+  it('focused while it has no child yet, it hands the focus to the first child that arrives', async () => {
+    // A list whose rows render a moment after the arrow that reached it.
+    function List({ rows }: { rows: string[] }) {
+      return (
+        <FocusContainer focusKey="list">
+          {rows.map((r) => <Focusable key={r} focusKey={`row-${r}`}>{r}</Focusable>)}
+        </FocusContainer>
+      );
+    }
+    const { rerender } = render(<List rows={[]} />);
+    await act(async () => { await setFocus('list'); });
+    expect(getCurrentFocusKey()).toBe('list');
+    rerender(<List rows={['one', 'two']} />);
+    await waitFor(() => expect(screen.getByText('one').getAttribute('data-focused')).toBe('true'));
+    expect(getCurrentFocusKey()).toBe('row-one');
   });
 });
 

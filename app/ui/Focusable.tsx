@@ -1,7 +1,7 @@
-import { useCallback, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { mergeRefs } from './focusHelpers';
 import { pointerEntered } from './inputMode';
-import { useFocusable } from './spatialNavigation';
+import { FocusContext, getCurrentFocusKey, setFocus, useFocusable } from './spatialNavigation';
 
 export type ArrowDirection = 'left' | 'right' | 'up' | 'down';
 
@@ -59,6 +59,15 @@ export function Focusable(props: FocusableProps) {
     onFocus,
     onBlur,
   });
+
+  // An arrow that reaches a container before its first child has registered
+  // leaves the focus on the container itself, where Enter and the arrows do
+  // nothing for the viewer; the first child to arrive hands it on (the
+  // container picks its preferred or first child).
+  const parentKey = useContext(FocusContext);
+  useEffect(() => {
+    if (!disabled && parentKey && getCurrentFocusKey() === parentKey) void setFocus(parentKey);
+  }, [disabled, parentKey]);
 
   const elementRef = useMemo(() => mergeRefs(ref, outerRef), [ref, outerRef]);
   const classes = [ring ? 'focus-ring' : '', className].filter(Boolean).join(' ');
