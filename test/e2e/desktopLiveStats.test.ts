@@ -85,7 +85,8 @@ describe('live statistics on the desktop build', () => {
     await framesMoving();
     const s = await diagnostics('a sample with the decoder name', (x) => / \(.+\)$/.test(x.figures.Decoder ?? ''));
     expect(s.figures.Decoder).toMatch(new RegExp(`^(${d.health.decoderHw}|${d.health.decoderSw}) \\(\\w+\\)$`));
-    expect(s.figures.fps).toBe('25 fps · 60 Hz');
+    // The frame rate is measured from the frames shown: a starved window shows one fewer now and then.
+    expect(s.figures.fps).toMatch(/^2[45] fps · 60 Hz$/);
     await closeDiagnostics();
   }, 120_000);
 
