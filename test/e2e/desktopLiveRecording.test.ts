@@ -32,11 +32,13 @@ const rowStatus = (id: string) => live.page<string | null>(`OrvelCatalogWriter.r
 /** When a toast with this text was first seen, or 0. */
 const toastAt = async (text: string) => (await live.liveLog()).toasts.find((t) => t.text === text)?.at ?? 0;
 
-/** The one MP4 whose name begins with the title, once ffprobe reads a picture and sound in it. */
-function readRecording(title: string): Promise<ProbeSummary> {
+const recordingFiles = () => (existsSync(recordingsDir()) ? readdirSync(recordingsDir()) : []);
+
+/** The one MP4 whose name begins with the title (leaving out `earlier` files), once ffprobe reads a picture and sound in it. */
+function readRecording(title: string, earlier: string[] = []): Promise<ProbeSummary> {
   return live.wait(`a readable recording "${title}"`, () => {
     const dir = recordingsDir();
-    const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith(`${title} `) && f.endsWith('.mp4')) : [];
+    const files = recordingFiles().filter((f) => f.startsWith(`${title} `) && f.endsWith('.mp4') && !earlier.includes(f));
     if (files.length !== 1) return null;
     const probed = probeFile(join(dir, files[0]!));
     return probed.streams.length === 2 ? probed : null;
@@ -116,6 +118,35 @@ describe('recording on the desktop live player', () => {
     expect(probed.streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
     expect(probed.durationSecs).toBeGreaterThan(6);
   }, 120_000);
+
+  it('a recording by hand goes on in the same file across a provider cut, ffprobe reads its whole span', async () => {
+    await clearOfLoop(45);
+    const earlier = recordingFiles();
+    // The log keeps the first toast of each text: earlier ones go once none is shown.
+    await live.wait('no toast shown', () => live.page('!document.querySelector("[data-toast-id]")'));
+    await live.page('(window.liveLog.toasts = [], true)');
+    await showOsd();
+    await live.click('Record');
+    await live.wait('the recording to start', async () => (await toastAt(STARTED)) > 0);
+    const startedAt = await toastAt(STARTED);
+    await live.wait('8 s of recording', () => Date.now() - startedAt > 8_000);
+    const cutAt = Date.now();
+    expect(await rigControl<number>(live.sim, 'cutLive')).toBeGreaterThan(0);
+    await live.wait('the engine to reconnect', async () => (await live.liveLog()).streams.some((s) => s.at > cutAt), 20_000);
+    await framesMoving();
+    expect(await recordPressed()).toBe('true');
+    await live.wait('28 s of recording', () => Date.now() - startedAt > 28_000, 40_000);
+    await showOsd();
+    await live.click('Record');
+    await live.wait('the saved toast', async () => (await toastAt(SAVED)) > 0);
+    const savedAt = await toastAt(SAVED);
+    const probed = await readRecording('Sim 1', earlier);
+    console.log(`[test] across a cut: ${probed.durationSecs} s in the file, ${(savedAt - startedAt) / 1000} s recorded`);
+    expect(probed.streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
+    expect(Math.abs(probed.durationSecs - (savedAt - startedAt) / 1000)).toBeLessThanOrEqual(2);
+    // One file for the one recording.
+    expect(recordingFiles().filter((f) => !earlier.includes(f) && f.endsWith('.mp4'))).toHaveLength(1);
+  }, 150_000);
 
   it('takes a recording due now for the playing channel at its next 5-s check and ends it "done" at its stop', async () => {
     const { armedAt, takenAt, savedAt, probed } = await dueRecording('1:live:1000', 'Sim 1', 'Noticias');
