@@ -412,3 +412,46 @@ export async function recordAcrossCuts() {
     await origin.close();
   }
 }
+
+/**
+ * A live buffer stream whose source clock goes back 6 s in (the origin's file
+ * from its start again, as an encoder restart or a looping channel does),
+ * recorded from 1.5 s on; the engine reconnects shortly after its stream ends.
+ */
+export async function recordAcrossClockRestart() {
+  const origin = await startOrigin(NETNS_ADDRESS);
+  const rig = await startRig();
+  try {
+    const src = `${origin.base}${xtreamLivePath('h264aac')}?restart=6`;
+    const first = await rig.stream({ src, sid: 'restart', mse: '1' });
+    await sleep(1500);
+    const start = await rig.get('/record/start', { sid: 'restart', name: 'restart' });
+    const startedAt = Date.now();
+    const endedInTime = await Promise.race([first.ended.then(() => true), sleep(12_000).then(() => false)]);
+    let reconnected = false;
+    if (endedInTime) {
+      await sleep(300);
+      await rig.stream({ src, sid: 'restart', mse: '1', fast: '1' });
+      reconnected = true;
+      // Stopped before the new connection's own clock restart.
+      await sleep(3500);
+    }
+    const stop = await rig.get('/record/stop', { sid: 'restart' });
+    const wallSecs = (Date.now() - startedAt) / 1000;
+    await rig.recorder.whenClosed();
+    const file = (stop.body as StopBody).file ?? '';
+    const p = ffprobeFile(file);
+    return {
+      start: start.status,
+      endedInTime,
+      reconnected,
+      stop: stop.body,
+      wallSecs,
+      probed: { ...p, spanSecs: p.durationSecs - (Number.isFinite(p.startSecs) ? p.startSecs : 0), backward: backwardFrames(file) },
+      logs: rig.logs,
+    };
+  } finally {
+    await rig.close();
+    await origin.close();
+  }
+}

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runInNetns } from '../../test/support/netns';
 import { fixture } from '../../test/streams/fixtures';
-import type { recordAcrossCuts, recordFailuresAndQuit, recordOnFullDisk, recordTwoStreams } from './recorder.fixture';
+import type { recordAcrossClockRestart, recordAcrossCuts, recordFailuresAndQuit, recordOnFullDisk, recordTwoStreams } from './recorder.fixture';
 import { recordingFixture } from './recordingFixtures';
 
 const scenarios = fileURLToPath(new URL('./recorder.fixture.ts', import.meta.url));
@@ -11,17 +11,19 @@ let two: Awaited<ReturnType<typeof recordTwoStreams>>;
 let faults: Awaited<ReturnType<typeof recordFailuresAndQuit>>;
 let fullDisk: Awaited<ReturnType<typeof recordOnFullDisk>>;
 let cuts: Awaited<ReturnType<typeof recordAcrossCuts>>;
+let restart: Awaited<ReturnType<typeof recordAcrossClockRestart>>;
 
 beforeAll(async () => {
   // Made once here, not by two namespaces at the same time.
   fixture('h264aac');
   recordingFixture('clock10h');
-  [two, faults, fullDisk, cuts] = await Promise.all([
+  [two, faults, fullDisk, cuts, restart] = await Promise.all([
     runInNetns<typeof two>(scenarios, 'recordTwoStreams').then((r) => r.result),
     runInNetns<typeof faults>(scenarios, 'recordFailuresAndQuit').then((r) => r.result),
     // Its own mount namespace: the small disk it mounts is nobody else's and goes with it.
     runInNetns<typeof fullDisk>(scenarios, 'recordOnFullDisk', null, { mounts: true }).then((r) => r.result),
     runInNetns<typeof cuts>(scenarios, 'recordAcrossCuts').then((r) => r.result),
+    runInNetns<typeof restart>(scenarios, 'recordAcrossClockRestart').then((r) => r.result),
   ]);
 }, 120_000);
 
@@ -88,6 +90,19 @@ describe('when the stream is opened again mid-recording', () => {
     }
     // One file for each recording: nothing went to a second one.
     expect(cuts.files.filter((f) => !f.endsWith('.fix.mp4'))).toHaveLength(3);
+  });
+
+  it('ends a live buffer run whose source clock went back, and the recording goes on whole in the reconnected run', () => {
+    console.log(`[test] across a clock restart: wall ${restart.wallSecs.toFixed(1)} s, file ${restart.probed.spanSecs.toFixed(1)} s`);
+    expect(restart.start).toBe(200);
+    // Kept running, the muxer would step each frame by one tick and hold the sound.
+    expect(restart.endedInTime).toBe(true);
+    expect(restart.logs.some((l) => l.includes('el reloj de la fuente volvió atrás'))).toBe(true);
+    expect(restart.stop).toEqual({ file: expect.any(String), seconds: expect.any(Number) });
+    expect(restart.probed.ok).toBe(true);
+    expect(restart.probed.streams.map((s) => s.type).sort()).toEqual(['audio', 'video']);
+    expect(Math.abs(restart.probed.spanSecs - restart.wallSecs)).toBeLessThanOrEqual(2);
+    expect(restart.probed.backward).toEqual([]);
   });
 
   it('closes a recording whose stream is not opened again, and its stop says the stream was lost', () => {

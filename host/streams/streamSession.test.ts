@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { runInNetns } from '../../test/support/netns';
 import type * as Scenarios from '../../test/streams/scenarios';
 import { fixture } from '../../test/streams/fixtures';
+import { clockLeapBack } from './streamSession';
 
 const SCENARIOS = new URL('../../test/streams/scenarios.ts', import.meta.url);
 const NAMES = ['remux', 'statuses', 'lifecycle', 'holdbackRun', 'rangeProxy', 'playback'] as const;
@@ -189,4 +190,17 @@ describe('stream sessions', () => {
     expect(mse.frames).toBeGreaterThanOrEqual(25);
     expect(leftovers).toEqual([]);
   }, TIMEOUT);
+});
+
+describe('a source clock that went back within a run', () => {
+  const warning = (previous: number, current: number) =>
+    `[mp4 @ 0x1] Non-monotonous DTS in output stream 0:0; previous: ${previous}, current: ${current}; changing to ${previous + 1}. This may result in incorrect timestamps in the output file.\n`;
+  it.each([
+    ['a channel looping to its start', warning(8_218_800, 133_200), true],
+    ['a step of a few ticks', warning(8_218_800, 8_218_797), false],
+    ['a leap back among other lines', `frame dropped\n${warning(900_000, 0)}`, true],
+    ['no warning', 'Packet corrupt (stream = 0, dts = 8222400), dropping it.\n', false],
+  ])('%s', (_what, stderr, leapt) => {
+    expect(clockLeapBack(stderr)).toBe(leapt);
+  });
 });

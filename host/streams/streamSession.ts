@@ -29,6 +29,20 @@ export const RESPAWN_DELAY_MS = 150;
 export const ERR_TAIL_CHARS = 8_000;
 /** How long a client-abandoned ffmpeg may take to exit before its tree is killed. */
 export const ABANDON_KILL_MS = 400;
+/**
+ * How far back (in the track's clock, 90 kHz for video from MPEG-TS) decode
+ * times must go for the source clock to count as gone back: the muxer also
+ * warns of steps of a few ticks, which are harmless.
+ */
+const CLOCK_BACK_TICKS = 90_000;
+
+/** The muxer's warning that it rewrites decode times that went back by more than `CLOCK_BACK_TICKS`. */
+export function clockLeapBack(stderr: string): boolean {
+  for (const m of stderr.matchAll(/Non-monoton\w* DTS[^;\n]*; previous: (\d+), current: (-?\d+)/g)) {
+    if (Number(m[1]) - Number(m[2]) > CLOCK_BACK_TICKS) return true;
+  }
+  return false;
+}
 
 /** A bridge session as this module runs it: the shared fields plus its hold-back. */
 export interface LiveStreamSession extends StreamSession {
@@ -235,8 +249,20 @@ export function createStreamHandler(options: StreamSessionOptions = {}): StreamH
         }
         holdback.pushOut(chunk, stdout);
       });
+      let clockWentBack = false;
       proc.stderr?.on('data', (chunk: Buffer) => {
-        errBuf = (errBuf + decoder.write(chunk)).slice(-ERR_TAIL_CHARS);
+        const text = decoder.write(chunk);
+        errBuf = (errBuf + text).slice(-ERR_TAIL_CHARS);
+        // With the provider's own timestamps kept, a source clock that went back
+        // (an encoder restart, a channel looping) makes the muxer step every
+        // frame by one tick and hold the sound: the run goes on useless for the
+        // player and for a recording. Ending it lets the engine reconnect to a
+        // fresh run, which a recording follows into the same file.
+        if (plan.liveMse && !clockWentBack && clockLeapBack(errBuf.slice(-(text.length + 200)))) {
+          clockWentBack = true;
+          log('[bridge] el reloj de la fuente volvió atrás: se termina ffmpeg para reconectar');
+          if (proc) endChild(proc);
+        }
       });
       // A recording of this sid follows the new run from its first byte.
       registry.runStarted(session, proc);
