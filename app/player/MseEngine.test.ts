@@ -24,6 +24,19 @@ async function started(rig: MseRig, { url = PLAIN_LIVE, from = 3600, secs = 2 } 
   await rig.push(concatBytes(initSegment(), fragments(from, secs * 2)));
 }
 
+/** 100 s played, then a full reopen for the second audio track, its new stream not yet answered. */
+async function reopenedAfter100s(): Promise<MseRig> {
+  const rig = mseRig();
+  await started(rig, { secs: 60 });
+  for (let t = 10; t <= 100; t += 10) {
+    rig.playing(t);
+    await rig.push(fragments(3600 + 2 * t, 20));
+  }
+  rig.engine.setAudioTrack(1);
+  await rig.drain();
+  return rig;
+}
+
 describe('MseEngine loading and appending', () => {
   it('collects an init segment over 1-byte reads, declares both codecs, places the 3600-s clock at 1 s and starts by the start rule', async () => {
     const rig = mseRig();
@@ -90,14 +103,7 @@ describe('MseEngine loading and appending', () => {
   });
 
   it('resumes a full reopen (a new audio track) where it played, on the same timeline', async () => {
-    const rig = mseRig();
-    await started(rig, { secs: 60 });
-    for (let t = 10; t <= 100; t += 10) {
-      rig.playing(t);
-      await rig.push(fragments(3600 + 2 * t, 20));
-    }
-    rig.engine.setAudioTrack(1);
-    await rig.drain();
+    const rig = await reopenedAfter100s();
     expect(rig.control.sources).toHaveLength(2);
     expect(rig.stream().url.searchParams.get('aid')).toBe('1');
     expect(rig.engine.started).toBe(false);
@@ -110,14 +116,7 @@ describe('MseEngine loading and appending', () => {
   });
 
   it('starts a full reopen at the new media once its clock went back so far that it would not reach the resume point in time', async () => {
-    const rig = mseRig();
-    await started(rig, { secs: 60 });
-    for (let t = 10; t <= 100; t += 10) {
-      rig.playing(t);
-      await rig.push(fragments(3600 + 2 * t, 20));
-    }
-    rig.engine.setAudioTrack(1);
-    await rig.drain();
+    const rig = await reopenedAfter100s();
     // The new stream begins 50 s back and comes at the pace of a live one.
     await rig.push(concatBytes(initSegment(), fragment(3650, 1)));
     for (let s = 1; s <= 6 && !rig.engine.started; s++) {
