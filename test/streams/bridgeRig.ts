@@ -1,12 +1,12 @@
 // A real bridge with the stream sessions plugged in, a provider on the
 // namespace's public-looking address, and a client that records what arrives
 // and when. Used inside `runInNetns` (the bridge refuses loopback sources).
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StreamBridge } from '../../host/bridge/streamBridge';
+import { ffprobeFile } from '../../host/recordings/recordingFixtures';
 import { createStreamHandler, type StreamSessionOptions } from '../../host/streams/streamSession';
 import { NETNS_ADDRESS } from '../support/netns';
 import { startOrigin, type Origin } from './origin';
@@ -214,11 +214,10 @@ export interface ProbeSummary {
 
 /** What ffprobe reads in a file (no streams when it reads nothing). */
 export function probeFile(file: string): ProbeSummary {
-  const r = spawnSync('ffprobe', ['-v', 'error', '-of', 'json', '-show_streams', '-show_format', file], { encoding: 'utf8' });
-  const j = JSON.parse(r.stdout || '{}') as { streams?: ProbeSummary['streams']; format?: { duration?: string } };
+  const facts = ffprobeFile(file);
   return {
-    streams: (j.streams ?? []).map((s) => ({ codec_type: s.codec_type, codec_name: s.codec_name })),
-    durationSecs: Number(j.format?.duration ?? 0),
+    streams: facts.streams.map((s) => ({ codec_type: s.type, codec_name: s.codec })),
+    durationSecs: Number.isFinite(facts.durationSecs) ? facts.durationSecs : 0,
   };
 }
 
