@@ -42,6 +42,7 @@ export class AppendQueue {
   unshift(chunk: QueuedChunk): void {
     this.chunks.unshift(chunk);
     this.bytes += chunk.data.byteLength;
+    this.overflow = this.bytes > this.maxBytes;
   }
 
   tail(): QueuedChunk | undefined {

@@ -17,7 +17,11 @@ let seen: MseRigSeen;
 const CHANNELS = {
   burst: '/live/h264aac.ts?viewer=burst&burst=25',
   bursty: '/live/h264aac.ts?viewer=bursty&bursty=4',
-  memory: '/live/h264aac8m.ts?viewer=memory&burst=180',
+  // More than every buffer between the origin and the page takes (the
+  // kernel's socket buffers alone hold tens of MiB), all within the fixture:
+  // a loop back to its start would be a source clock going back, which ends
+  // the bridge's run.
+  memory: '/live/h264aac8m.ts?viewer=memory&burst=200',
 };
 const MIB = 1024 * 1024;
 
@@ -66,12 +70,14 @@ describe('MseEngine buffer in the desktop host', () => {
     const w = reports.get('memory')!;
     expect(w.maxQueueBytes).toBeGreaterThan(40 * MIB);
     // The read that passes the ceiling is the last before the pause: it completes the box begun
-    // in the read before, and whatever boxes follow.
-    expect(w.maxQueueBytes).toBeLessThanOrEqual(48 * MIB + w.maxReadBytes + w.maxChunkBytes);
+    // in the read before (a chunk at most), and whatever boxes follow; the newest fragment, held
+    // back a moment, may join the queue while the reader waits.
+    expect(w.maxQueueBytes).toBeLessThanOrEqual(48 * MIB + w.maxReadBytes + 2 * w.maxChunkBytes);
     expect(w.maxReadBytes).toBeLessThan(4 * MIB);
     expect(w.maxChunkBytes).toBeLessThan(4 * MIB);
     // The origin's writes found the connection full, for seconds: the pause reached it through the bridge and FFmpeg.
-    expect(seen.delivery['/live/h264aac8m.ts?viewer=memory&burst=180'].heldTicks).toBeGreaterThan(50);
+    const delivery = seen.delivery[CHANNELS.memory];
+    expect(delivery.heldTicks, JSON.stringify(delivery)).toBeGreaterThan(50);
     expect(w.events.map((e) => e.name), logText(w)).not.toContain('error');
   });
 });

@@ -66,8 +66,8 @@ const RECIPES = {
     durationSecs: 90,
     args: (s) => [...h264aacArgs(s), '-output_ts_offset', '3600'],
   },
-  /** An 8-Mbit/s channel: 720p H.264 at a constant rate with AAC. */
-  h264aac8m: { ext: 'ts', durationSecs: 60, args: (s) => cbrArgs(s, '1280x720', 7600) },
+  /** An 8-Mbit/s channel: 720p H.264 at a constant rate with AAC, five minutes before it loops. */
+  h264aac8m: { ext: 'ts', durationSecs: 300, args: (s) => cbrArgs(s, '1280x720', 7600) },
   /**
    * Long channels of 2, 4 and 8 Mbit/s for the time-shift window: a small
    * picture padded to a constant rate, so that minutes encode in seconds.
