@@ -142,6 +142,11 @@ describe('live screen on a real import', () => {
   it('colour keys: F5 opens the guide, F6 the next group with its name, F7 toggles the favourite', async () => {
     await page.keyboard.press('F5');
     await waitHash('#/guide');
+    // The address changes before the guide is drawn, and until then the live
+    // screen being left still shows its focused row: going back before the
+    // guide is on show would take that row for the returning screen's and
+    // press F6 while no live screen is mounted.
+    await page.waitForSelector('[data-testid="guide-viewport"]');
     await page.evaluate(() => { location.hash = '#/live'; });
     await page.waitForSelector('[data-focused="true"][role="option"]');
     const groups = (await readStore<{ id: string; kind: string; name: string; order: number }>('categories'))
