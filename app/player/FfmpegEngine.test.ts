@@ -251,6 +251,31 @@ describe('FfmpegEngine ladder', () => {
     engine.destroy();
   });
 
+  it('starts a film that the element reads in after its last event, and asks for it once', async () => {
+    // Seen in Chromium: a film rest the bridge sent whole in a moment raises "canplay" with 0.29 s
+    // buffered, then the element reads 2.2 s in and raises nothing more.
+    const { held } = bridgeEnv();
+    const video = createTestVideo(held.effects);
+    const engine = new FfmpegEngine(video, BASE, { vod: true }, held.env);
+    const ready: number[] = [];
+    engine.on('ready', () => ready.push(held.wall));
+    engine.load(FILM);
+    await runFor(held, 1000);
+    const requests = () => held.effects.filter((e) => e.includes('/stream?')).length;
+    expect(requests()).toBe(1);
+    setMediaState(video, { buffered: [[0, 0.29]] });
+    fireMedia(video, 'canplay');
+    await runFor(held, 100);
+    expect(ready).toEqual([]);
+    const grewAt = held.wall;
+    setMediaState(video, { buffered: [[0, 2.23]] });
+    await runFor(held, 20_000);
+    expect(ready).toHaveLength(1);
+    expect(ready[0] - grewAt).toBeLessThanOrEqual(250);
+    expect(requests()).toBe(1);
+    engine.destroy();
+  });
+
   it('takes a radio stream without video for what it is', async () => {
     const { held } = bridgeEnv({ probe: { streams: [{ codec_type: 'audio', codec_name: 'aac' }], format: {} } });
     const { video, streams } = simulatedVideo(held, [{ play: 1000, then: 'on' }], () => false);

@@ -34,6 +34,12 @@ export type FfmpegAttempt = 'copy' | 'copy-alt' | 'transcode';
 export const MAX_RECONNECTS = 4;
 export const MIN_START_SECS = 0.3;
 export const START_TIMEOUT_MS = 12000;
+/**
+ * The start check runs again this often until the start: a stream the bridge
+ * sent whole in a moment raises "canplay" with less than the minimum buffered
+ * and then no event at all while the element goes on reading it in.
+ */
+export const START_CHECK_MS = 250;
 export const START_TIMEOUT_TRANSCODE_EXTRA_MS = 2000;
 export const RECOVERY_WINDOW_MS = 3000;
 export const STALL_TIMEOUT_MS = 6000;
@@ -96,6 +102,7 @@ export class FfmpegEngine implements PlaybackEngine {
   private readonly fpsMeter: FpsMeter;
   private probeTimer: TimerHandle | null = null;
   private startTimer: TimerHandle | null = null;
+  private startCheck: TimerHandle | null = null;
   private stallTimer: TimerHandle | null = null;
   /** The one pending step (grace wait, reconnect, next attempt, User-Agent retry) of this load. */
   private stepTimer: TimerHandle | null = null;
@@ -252,6 +259,7 @@ export class FfmpegEngine implements PlaybackEngine {
       this.startTimer = null;
       if (!this.started) this.onMediaError();
     }), timeout);
+    this.startCheck = this.env.setInterval(this.tokens.guard(token, () => this.maybeStart()), START_CHECK_MS);
   }
 
   private clearSource(): void {
@@ -288,6 +296,7 @@ export class FfmpegEngine implements PlaybackEngine {
     this.started = true;
     this.env.clearTimeout(this.startTimer);
     this.startTimer = null;
+    this.stopStartCheck();
     this.startStallWatch();
     this.emitter.emit('ready');
     this.armSoundOnlyCheck();
@@ -640,7 +649,13 @@ export class FfmpegEngine implements PlaybackEngine {
 
   // ---- Ending ------------------------------------------------------------
 
+  private stopStartCheck(): void {
+    this.env.clearInterval(this.startCheck);
+    this.startCheck = null;
+  }
+
   private clearLoadTimers(): void {
+    this.stopStartCheck();
     this.env.clearTimeout(this.startTimer);
     this.env.clearTimeout(this.stepTimer);
     this.env.clearTimeout(this.soundTimer);
