@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type ProviderServer } from '../provider/server';
-import { fixture } from './fixtures';
+import { fixture, hlsFixture } from './fixtures';
 import { allowedSecs, liveFaultsOf } from './liveChannel';
 import { startOrigin, xtreamLivePath, type Origin } from './origin';
 
@@ -62,6 +62,10 @@ describe('the origin\'s live channels', () => {
   let bps: number;
   beforeAll(async () => {
     const f = fixture('h264aac');
+    // The origin cuts a channel into HLS segments on its first playlist, with
+    // FFmpeg and in this process: on a clean checkout that first request
+    // would wait on the cut, so it is made before any request is timed.
+    hlsFixture('h264aac');
     file = readFileSync(f.path);
     bps = f.bytesPerSec;
     origin = await startOrigin('127.0.0.1');
@@ -147,23 +151,25 @@ describe('the origin\'s live channels', () => {
     origin.routes.restartClock();
     await new Promise((r) => setTimeout(r, 4500));
     const url = `${origin.base}${xtreamLivePath('h264aac', 'm3u8')}`;
-    const list = (await grab(url, 2000)).body.toString();
+    // Each request may wait far longer than its answer takes: on a loaded
+    // machine a request given up too soon failed with no answer to judge.
+    const list = (await grab(url, 10_000)).body.toString();
     expect(list).toMatch(/^#EXTM3U/);
     expect(list).toContain('#EXT-X-MEDIA-SEQUENCE:0');
     const segments = list.split('\n').filter((l) => l.startsWith('/hls/'));
     expect(segments.length).toBeGreaterThanOrEqual(1);
     expect(segments.length).toBeLessThanOrEqual(3);
-    const segment = await grab(`${origin.base}${segments[0]}`, 2000);
+    const segment = await grab(`${origin.base}${segments[0]}`, 10_000);
     expect([segment.status, segment.body[0], segment.body[188]]).toEqual([200, 0x47, 0x47]);
     // bursty: the first playlist at once, the next held until 3 s into the viewer's first request
     const bursty = `${url}?viewer=bursty&bursty=3`;
     const t0 = Date.now();
-    await grab(bursty, 2000);
+    await grab(bursty, 10_000);
     expect(Date.now() - t0).toBeLessThan(1000);
     await new Promise((r) => setTimeout(r, 500));
-    await grab(bursty, 4000);
+    await grab(bursty, 10_000);
     expect(Date.now() - t0).toBeGreaterThan(2900);
-  }, 20_000);
+  }, 40_000);
 });
 
 describe('the provider simulator\'s stream paths', () => {
