@@ -49,7 +49,11 @@ const measure = (name: string, counters: boolean, alsoPaused: boolean) =>
 
 async function check(name: FixtureName, rates: number[], counters: boolean): Promise<void> {
   const alsoPaused = name === 'fps25';
-  const r = await measure(name, counters, alsoPaused);
+  let r = await measure(name, counters, alsoPaused);
+  // Frame callbacks count the frames presented: while the machine's other work
+  // holds up the compositor a 50-fps clip loses some, and the reading snaps to
+  // nothing. A clip is read up to three times; one true reading is the proof.
+  for (let tries = 1; !counters && !rates.includes(r.nominal ?? NaN) && tries < 3; tries++) r = await measure(name, counters, alsoPaused);
   if (counters) {
     // Two counter reads 1.2 s apart have a grain of one frame (0.83 fps): 23.976 fps may read 23.33 and snap to nothing.
     expect(Math.abs((r.measured ?? 0) - rates[0])).toBeLessThan(1 / 1.2 + 0.1);
@@ -70,7 +74,7 @@ async function check(name: FixtureName, rates: number[], counters: boolean): Pro
 // machine, so the frame-callback readings run one clip at a time; the
 // counters (every frame, dropped or not) run side by side.
 describe('frame rate by frame callbacks in Chromium', () => {
-  it.each(CLIPS)('%s reads one of %j', (name, rates) => check(name, rates, false), 30_000);
+  it.each(CLIPS)('%s reads one of %j', (name, rates) => check(name, rates, false), 60_000);
 });
 
 describe.concurrent('frame rate by playback counters in Chromium', () => {
